@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The portal's base URL is fixed at build time; blank means "not configured".
+const config: ExpoConfig = {
+  name: 'Clínica Paciente',
+  slug: 'clinic-patient-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/brand/logo.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'br.clinica.paciente',
+    versionCode: 1,
+    allowBackup: false,
+  },
+  ios: {
+    bundleIdentifier: 'br.clinica.paciente',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-secure-store'],
+  extra: {
+    apiBaseUrl: process.env.API_BASE_URL ?? '',
+  },
+};
+
+export default config;

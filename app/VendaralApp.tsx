@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function VendaralApp() {
+  return (
+    <View>
+      <Text>Placeholder</Text>
+    </View>
+  );
+}

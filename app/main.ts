@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import VendaralApp from './VendaralApp';
+
+registerRootComponent(VendaralApp);

@@ -1,0 +1,75 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+// Boundaries between the app's folders; see DESIGN.md "Seams".
+const boundaries = {
+  'import/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        {
+          target: ['./portal', './platform'],
+          from: ['./app', './screens', './ui'],
+          message: 'portal/ and platform/ know nothing of the UI.',
+        },
+        {
+          target: ['./ui', './portal', './platform'],
+          from: ['./screens'],
+          message: 'Only the navigation in app/ shows screens.',
+        },
+        {
+          target: ['./app', './screens', './ui'],
+          from: ['./dev-portal', './e2e'],
+          message: 'The app never reaches into the stand-in portal or its tests.',
+        },
+      ],
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.dev-portal/*', '.e2e/*', '.expo/*', 'coverage/*'],
+  },
+  { rules: boundaries },
+  {
+    files: ['scripts/**', 'dev-portal/**', 'e2e/**', 'bench/**', '*.config.js', '**/*.test.ts'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: ['portal/**', 'platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'portal/ and platform/ import no React.' },
+            { name: 'react-native-paper', message: 'portal/ and platform/ import no Paper.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**', 'screens/**', 'ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
+            { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens reach the portal through PatientApi.' },
+      ],
+      'no-console': 'error',
+    },
+  },
+]);

@@ -1,0 +1,58 @@
+// Three kinds of tests: the app's components under jest-expo, plain Node code (portal client,
+// stand-in portal) against real local servers, and the browser tests against the web build.
+const esmPackages = [
+  'mime',
+  '@noble',
+  'file-type',
+  'strtok3',
+  'token-types',
+  'peek-readable',
+  '@tokenizer',
+  'uint8array-extras',
+  '@material/material-color-utilities',
+  'tough-cookie',
+];
+const expoTransformIgnore = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-svg',
+  ...esmPackages,
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns: [`node_modules/(?!(${expoTransformIgnore.join('|')}))`],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup-app.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{portal,dev-portal,bench}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+      testTimeout: 60000,
+      maxWorkers: 2,
+    },
+  ],
+};

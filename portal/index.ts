@@ -1,0 +1,2 @@
+export { PatientApi } from './PatientApi';
+export type { JsonMap, JsonValue } from './json';
