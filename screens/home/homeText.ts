@@ -1,0 +1,50 @@
+import { PortalFailure, type JsonMap } from '../../portal';
+
+/** The bell badge's text, or null when the badge is hidden. */
+export function badgeText(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread > 9 ? '9+' : String(unread);
+}
+
+/** A plain outline bell when nothing is unread, a ringing bell otherwise. */
+export function bellIcon(unread: number): 'bell-outline' | 'bell-ring' {
+  return unread > 0 ? 'bell-ring' : 'bell-outline';
+}
+
+/**
+ * The first word of the patient's name. The default covers only a missing or null name: a blank
+ * name greets with an empty line, as the portal sent it.
+ */
+export function firstName(patient: JsonMap): string {
+  const raw = patient.nome;
+  const name = raw === undefined || raw === null ? 'Paciente' : String(raw);
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The exam date as dd/mm/yyyy, read from the date's own calendar fields. */
+export function dateText(date: Date | null): string {
+  if (date === null || Number.isNaN(date.getTime())) return 'Data não informada';
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** The alert's text names the total unread, not the rise since the last look. */
+export function alertText(unread: number): string {
+  return unread === 1 ? 'Você tem 1 nova notificação.' : `Você tem ${unread} novas notificações.`;
+}
+
+/** What home says when an exam's document could not be opened. */
+export function openFailureMessage(error: unknown): string {
+  return error instanceof PortalFailure && error.response?.status === 404
+    ? 'Este documento não está disponível.'
+    : 'Não foi possível abrir o documento.';
+}
+
+/**
+ * Whether a check that found `unread` should raise the alert. Until one check has succeeded
+ * (`lastSeen` -1) there is nothing to compare with, so only a later rise alerts.
+ */
+export function shouldAlert(initial: boolean, lastSeen: number, unread: number): boolean {
+  return !initial && lastSeen >= 0 && unread > lastSeen;
+}
