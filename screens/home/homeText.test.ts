@@ -7,12 +7,7 @@ import {
   firstName,
   openFailureMessage,
 } from './homeText';
-import {
-  notificationKey,
-  notificationSubtitle,
-  notificationTitle,
-  isUnread,
-} from './notificationText';
+import { notificationSubtitle, notificationTitle, isUnread } from './notificationText';
 
 test.each([
   [0, null, 'bell-outline'],
