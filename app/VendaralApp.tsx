@@ -1,9 +1,37 @@
-import { Text, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { AppProviders } from './AppProviders';
+import type { RootStackParamList } from './routes';
+import { SessionGate } from './SessionGate';
+import { palette, theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: palette.background,
+    card: palette.background,
+    text: palette.text,
+  },
+};
+
+const APP_TITLE = 'Vendaral';
+
+/** The app: the session gate at the root, every other screen pushed on top of it. */
 export default function VendaralApp() {
   return (
-    <View>
-      <Text>Placeholder</Text>
-    </View>
+    <AppProviders initialMetrics={initialWindowMetrics}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <Stack.Navigator initialRouteName="Gate">
+          <Stack.Screen name="Gate" component={SessionGate} options={{ headerShown: false }} />
+          {/* Screens pushed on top of home, one line each: */}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>
   );
 }

@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
+import { palette } from './theme';
+import { UpdateDialog } from './UpdateDialog';
+import { installedBuildNumber } from '../platform/buildNumber';
+import { openUrlExternally } from '../platform/openUrl';
+import { PatientApi, type JsonMap } from '../portal';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+
+/** The root screen: restores the session, then shows login or home in place. */
+export function SessionGate() {
+  const [ready, setReady] = useState(false);
+  const [patient, setPatient] = useState<JsonMap | null>(null);
+  // Each sign-out gets a fresh login screen with empty fields.
+  const [loginRun, setLoginRun] = useState(0);
+  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const updateShown = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const _restore = async () => {
+      const api = PatientApi.instance;
+      await api.initialize();
+      let record: JsonMap | null = null;
+      if (api.configured) {
+        try {
+          record = await api.me();
+        } catch {
+          record = null;
+        }
+      }
+      if (!shown.current) return;
+      setPatient(record);
+      setReady(true);
+    };
+    // A failing initialize leaves the waiting screen up: without the app's folders there is no
+    // session to restore and nothing sensible to sign in to.
+    _restore().catch(() => undefined);
+  }, []);
+
+  const _checkAppUpdate = useCallback(async () => {
+    if (!shown.current || updateShown.current) return;
+    const api = PatientApi.instance;
+    if (!api.configured) return;
+    try {
+      const record = await api.appVersion();
+      const found = updateOffer(record, installedBuildNumber());
+      if (!found) return;
+      updateShown.current = true;
+      if (!shown.current) return;
+      setOffer(found);
+    } catch {
+      // The update check never bothers the patient with its own failures.
+    }
+  }, []);
+
+  // Runs once, after the first frame that shows the login or home screen.
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => {
+      void _checkAppUpdate();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, _checkAppUpdate]);
+
+  const onUpdate = useCallback(async () => {
+    if (!offer) return;
+    const address = externalAddress(offer.downloadUrl);
+    if (address) {
+      try {
+        await openUrlExternally(address);
+      } catch {
+        // Whether another app took the address is not the patient's concern here.
+      }
+    }
+    if (!offer.forced && shown.current) setOffer(null);
+  }, [offer]);
+
+  const onSignedIn = useCallback((record: JsonMap) => setPatient(record), []);
+  const onSignedOut = useCallback(() => {
+    setPatient(null);
+    setLoginRun((n) => n + 1);
+  }, []);
+
+  let content;
+  if (!ready) {
+    content = (
+      <View style={styles.waiting} testID="session-waiting">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (patient) {
+    content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
+  } else {
+    content = <LoginScreen key={loginRun} onSignedIn={onSignedIn} />;
+  }
+
+  return (
+    <>
+      {content}
+      {offer ? (
+        <UpdateDialog offer={offer} onUpdate={onUpdate} onClose={() => setOffer(null)} />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+});
