@@ -1,7 +1,16 @@
-import { View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
-import { PatientApi, type JsonMap } from '../../portal';
+import type { RootStackParamList } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { PatientApi, type Exam, type JsonMap } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard, TipButton } from './homeParts';
+import { alertText, firstName, openFailureMessage } from './homeText';
+import { useNotificationWatch } from './useNotificationWatch';
+import { usePushAndWait } from './usePushAndWait';
 
 export type HomeScreenProps = {
   patient: JsonMap;
@@ -9,20 +18,195 @@ export type HomeScreenProps = {
   onSignedOut: () => void;
 };
 
-// Minimal home until the full screen lands: greeting and sign-out only.
+type ExamLoad = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; exams: Exam[] };
+
+const logo = require('../../assets/brand/logo.png');
+
 export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
-  const name = typeof patient.nome === 'string' ? patient.nome : 'Paciente';
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const show = useShortMessage();
+  const pushAndWait = usePushAndWait();
+  const mounted = useRef(true);
+  const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
+  const latestLoad = useRef(0);
+  const [opening, setOpening] = useState(false);
+  const openingNow = useRef(false);
+  const [pulling, setPulling] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const checkRef = useRef<(initial?: boolean) => Promise<void>>(async () => {});
+  const onRise = useCallback(
+    (unread: number) =>
+      show({
+        text: alertText(unread),
+        persistent: true,
+        action: {
+          label: 'Abrir',
+          // The alert can outlive home (after "Sair"); then there is nothing to open it over.
+          onPress: () => {
+            if (!mounted.current) return;
+            void pushAndWait('Notifications').then(() => checkRef.current(false));
+          },
+        },
+      }),
+    [show, pushAndWait],
+  );
+  const { unread, check } = useNotificationWatch(onRise);
+  useEffect(() => {
+    checkRef.current = check;
+  }, [check]);
+
+  // Only the newest load may land: an older one finishing late would show a stale list.
+  const startLoad = useCallback(() => {
+    const load = ++latestLoad.current;
+    PatientApi.instance.exams().then(
+      (list) => {
+        if (mounted.current && load === latestLoad.current)
+          setExams({ state: 'loaded', exams: list });
+      },
+      () => {
+        if (mounted.current && load === latestLoad.current) setExams({ state: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(startLoad, [startLoad]);
+
+  const refresh = useCallback(async () => {
+    setExams({ state: 'pending' });
+    startLoad();
+    await check(false);
+  }, [startLoad, check]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    await refresh();
+    if (mounted.current) setPulling(false);
+  }, [refresh]);
+
+  const open = useCallback(
+    async (exam: Exam) => {
+      if (openingNow.current) return;
+      openingNow.current = true;
+      setOpening(true);
+      try {
+        await PatientApi.instance.openExam(exam);
+      } catch (error) {
+        if (mounted.current) show({ text: openFailureMessage(error), durationMs: 4000 });
+      } finally {
+        openingNow.current = false;
+        if (mounted.current) setOpening(false);
+      }
+    },
+    [show],
+  );
+
+  const openNotifications = useCallback(async () => {
+    await pushAndWait('Notifications');
+    await check(false);
+  }, [pushAndWait, check]);
+
+  // Profile and conversations arrive with their own screens; until their routes are registered
+  // these entries have nowhere to go.
+  const pushIfShown = useCallback(
+    (name: 'Profile' | 'Conversations') => {
+      if (navigation.getState().routeNames.includes(name)) navigation.navigate(name);
+    },
+    [navigation],
+  );
+
+  const signOut = useCallback(async () => {
+    try {
+      await PatientApi.instance.signOut();
+    } catch {
+      return;
+    }
+    onSignedOut();
+  }, [onSignedOut]);
+
+  const header = (
+    <>
+      <GreetingCard name={firstName(patient)} />
+      <View style={styles.heading}>
+        <Text variant="titleLarge">Meus exames</Text>
+        <TipButton tip="Atualizar" icon="refresh" onPress={() => void refresh()} />
+      </View>
+      {exams.state === 'pending' ? (
+        <ActivityIndicator color={palette.brand} style={styles.spinner} testID="exams-loading" />
+      ) : exams.state === 'failed' ? (
+        <EmptyCard
+          icon="cloud-off-outline"
+          title="Não foi possível carregar"
+          text="Confira sua conexão e tente atualizar."
+          action={{ label: 'Tentar novamente', onPress: () => void refresh() }}
+        />
+      ) : exams.exams.length === 0 ? (
+        <EmptyCard
+          icon="folder-open-outline"
+          title="Nenhum exame disponível"
+          text="Quando seus resultados forem liberados, eles aparecerão aqui."
+        />
+      ) : null}
+    </>
+  );
+
+  const footer = (
+    <>
+      <SupportCard onPress={() => pushIfShown('Conversations')} />
+      {opening ? (
+        <ActivityIndicator color={palette.brand} style={styles.spinner} testID="exam-opening" />
+      ) : null}
+    </>
+  );
+
   return (
-    <View>
-      <Text variant="headlineSmall">Olá, {name.trim().split(/\s+/)[0] || 'Paciente'}</Text>
-      <Button
-        onPress={async () => {
-          await PatientApi.instance.signOut();
-          onSignedOut();
-        }}
-      >
-        Sair
-      </Button>
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content
+          title={<Image source={logo} style={styles.logo} accessibilityLabel="Vendaral" />}
+        />
+        <BellButton unread={unread} onPress={() => void openNotifications()} />
+        <TipButton
+          tip="Meu cadastro"
+          icon="account-outline"
+          onPress={() => pushIfShown('Profile')}
+        />
+        <TipButton tip="Sair" icon="logout" onPress={() => void signOut()} />
+      </Appbar.Header>
+      <FlatList
+        data={exams.state === 'loaded' ? exams.exams : []}
+        keyExtractor={(exam) => String(exam.id)}
+        renderItem={({ item }) => <ExamCard exam={item} disabled={opening} onOpen={open} />}
+        extraData={opening}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[palette.brand]} />
+        }
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.white },
+  logo: { width: 120, height: 36, resizeMode: 'contain' },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    marginTop: 12,
+  },
+  spinner: { marginVertical: 24 },
+  content: { paddingBottom: 24 },
+});

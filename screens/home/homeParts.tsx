@@ -1,0 +1,191 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Avatar,
+  Badge,
+  Button,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { palette } from '../../app/theme';
+import type { Exam } from '../../portal';
+import { badgeText, bellIcon, dateText } from './homeText';
+
+/** An icon button with its tooltip, which is also what screen readers and browser tests read. */
+export function TipButton(props: {
+  tip: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+}) {
+  return (
+    <Tooltip title={props.tip}>
+      <IconButton
+        icon={props.icon}
+        iconColor={props.color ?? palette.brand}
+        accessibilityLabel={props.tip}
+        disabled={props.disabled}
+        onPress={props.onPress}
+      />
+    </Tooltip>
+  );
+}
+
+export function BellButton({ unread, onPress }: { unread: number; onPress: () => void }) {
+  const badge = badgeText(unread);
+  return (
+    <View>
+      <TipButton tip="Notificações" icon={bellIcon(unread)} onPress={onPress} />
+      <Badge visible={badge !== null} size={18} style={styles.badge} testID="bell-badge">
+        {badge ?? ''}
+      </Badge>
+    </View>
+  );
+}
+
+export function GreetingCard({ name }: { name: string }) {
+  return (
+    <View style={[styles.box, styles.greeting]}>
+      <View style={styles.grow}>
+        <Text variant="bodyMedium" style={styles.muted}>
+          Olá,
+        </Text>
+        <Text variant="headlineMedium" testID="greeting-name">
+          {name}
+        </Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          Como podemos ajudar você hoje?
+        </Text>
+      </View>
+      <Avatar.Icon
+        size={52}
+        icon="heart-outline"
+        color={palette.brand}
+        style={{ backgroundColor: palette.lightBlue }}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </View>
+  );
+}
+
+/** The card that stands in for an exam list that is empty or could not be loaded. */
+export function EmptyCard(props: {
+  icon: string;
+  title: string;
+  text: string;
+  action?: { label: string; onPress: () => void };
+}) {
+  return (
+    <View style={[styles.box, styles.empty]}>
+      <Icon source={props.icon} size={40} color={palette.brand} />
+      <Text variant="titleMedium" style={styles.centred}>
+        {props.title}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.muted, styles.centred]}>
+        {props.text}
+      </Text>
+      {props.action ? (
+        <Button mode="contained" onPress={props.action.onPress} style={styles.emptyAction}>
+          {props.action.label}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** A whole tappable card, exposed as one button named by its texts. */
+function TapCard(props: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.box, styles.tapCard, props.disabled && styles.dimmed]}>
+      <TouchableRipple
+        onPress={props.onPress}
+        disabled={props.disabled}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        accessibilityState={{ disabled: !!props.disabled }}
+        testID={props.testID}
+        borderless
+        style={styles.tapArea}
+      >
+        <View style={styles.row}>{props.children}</View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export const ExamCard = memo(function ExamCard(props: {
+  exam: Exam;
+  disabled: boolean;
+  onOpen: (exam: Exam) => void;
+}) {
+  const { exam } = props;
+  const line = `${exam.tipo}  ·  ${dateText(exam.dataExame)}`;
+  return (
+    <TapCard
+      label={`${exam.nome}, ${line}`}
+      onPress={() => props.onOpen(exam)}
+      disabled={props.disabled}
+      testID={`exam-${exam.id}`}
+    >
+      <Icon source="file-document-outline" size={28} color={palette.brand} />
+      <View style={styles.grow}>
+        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
+          {exam.nome}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} style={styles.muted}>
+          {line}
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={palette.secondaryText} />
+    </TapCard>
+  );
+});
+
+export function SupportCard({ onPress }: { onPress: () => void }) {
+  return (
+    <TapCard label="Fale com a central" onPress={onPress} testID="support-card">
+      <Icon source="headset" size={28} color={palette.brand} />
+      <View style={styles.grow}>
+        <Text variant="titleSmall">Fale com a central</Text>
+        <Text variant="bodySmall" style={styles.muted}>
+          Envie uma mensagem à equipe Vendaral.
+        </Text>
+      </View>
+      <Icon source="chevron-right" size={24} color={palette.secondaryText} />
+    </TapCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: palette.white,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginVertical: 6,
+  },
+  greeting: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 12 },
+  empty: { alignItems: 'center', padding: 24, gap: 8 },
+  emptyAction: { marginTop: 8 },
+  tapCard: { overflow: 'hidden' },
+  tapArea: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  grow: { flex: 1 },
+  muted: { color: palette.secondaryText },
+  centred: { textAlign: 'center' },
+  dimmed: { opacity: 0.6 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+});

@@ -1,0 +1,119 @@
+import { act, screen } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { PortalFailure } from '../../portal';
+import {
+  fakePatientApi,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { HomeScreen } from './HomeScreen';
+import { advance, deferred, settle, useFakeClock } from './testing/clock';
+import { WATCH_INTERVAL_MS } from './useNotificationWatch';
+
+let api: FakePatientApi;
+
+beforeEach(() => {
+  useFakeClock();
+  api = fakePatientApi();
+  api.exams.mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  restorePatientApi();
+});
+
+const offline = new PortalFailure('connectionError');
+const badge = () => screen.getByTestId('bell-badge');
+
+async function swipeAlertAway() {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('short-message-swipe'), [
+      { translationX: 0 },
+      { translationX: 200 },
+    ]);
+  });
+}
+
+async function showHome() {
+  const view = renderWithProviders(
+    <HomeScreen patient={{ nome: 'Ana' }} onSignedOut={jest.fn()} />,
+  );
+  await settle();
+  return view;
+}
+
+// Each entry is what one check hears: the first is the check at start, the rest one per tick.
+test.each<[string, (number | Error)[], string, string | null]>([
+  ['4 at start', [4], '4', null],
+  ['0 at start', [0], '', null],
+  ['0 then 1', [0, 1], '1', 'Você tem 1 nova notificação.'],
+  ['2 then 5', [2, 5], '5', 'Você tem 5 novas notificações.'],
+  ['9 then 12', [9, 12], '9+', 'Você tem 12 novas notificações.'],
+  ['5 then 3', [5, 3], '3', null],
+  ['5 then unchanged', [5, 5], '5', null],
+  ['a failed start then 2', [offline, 2], '2', null],
+  ['a failed start, 2, then 3', [offline, 2, 3], '3', 'Você tem 3 novas notificações.'],
+  ['3 then the portal unreachable', [3, offline, new Error('bad answer')], '3', null],
+])('%s', async (_case, answers, badgeShown, alert) => {
+  for (const answer of answers) {
+    if (answer instanceof Error) api.unreadNotifications.mockRejectedValueOnce(answer);
+    else api.unreadNotifications.mockResolvedValueOnce(answer);
+  }
+  await showHome();
+  await advance(WATCH_INTERVAL_MS * (answers.length - 1));
+
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(answers.length);
+  expect(badge()).toHaveTextContent(badgeShown, { exact: true });
+  if (alert) {
+    expect(screen.getByText(alert)).toBeOnTheScreen();
+    expect(screen.getByText('Abrir')).toBeOnTheScreen();
+  } else {
+    expect(screen.queryByText(/Você tem/)).toBeNull();
+  }
+});
+
+test('the alert stays until swiped away', async () => {
+  api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValue(1);
+  await showHome();
+  await advance(WATCH_INTERVAL_MS);
+  await advance(60_000);
+  expect(screen.getByText('Você tem 1 nova notificação.')).toBeOnTheScreen();
+
+  await swipeAlertAway();
+  expect(screen.queryByText('Você tem 1 nova notificação.')).toBeNull();
+});
+
+test('two slow checks that bring the same higher number alert once', async () => {
+  const first = deferred<number>();
+  const second = deferred<number>();
+  api.unreadNotifications
+    .mockResolvedValueOnce(2)
+    .mockReturnValueOnce(first.promise)
+    .mockReturnValueOnce(second.promise);
+  await showHome();
+  await advance(WATCH_INTERVAL_MS * 2);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
+
+  first.resolve(3);
+  second.resolve(3);
+  await settle();
+  expect(screen.getByText('Você tem 3 novas notificações.')).toBeOnTheScreen();
+
+  await swipeAlertAway();
+  expect(screen.queryByText(/Você tem/)).toBeNull();
+});
+
+test('no check runs after home is closed', async () => {
+  const late = deferred<number>();
+  api.unreadNotifications.mockResolvedValueOnce(1).mockReturnValueOnce(late.promise);
+  const view = await showHome();
+  await advance(WATCH_INTERVAL_MS);
+  view.unmount();
+
+  late.resolve(7);
+  await advance(WATCH_INTERVAL_MS * 3);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+});
