@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import { Exam, PortalFailure } from '../../portal';
+import {
+  fakePatientApi,
+  portalFailure,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { HomeScreen } from './HomeScreen';
+import { advance, deferred, settle, useFakeClock } from './testing/clock';
+
+let api: FakePatientApi;
+
+beforeEach(() => {
+  useFakeClock();
+  api = fakePatientApi();
+  api.unreadNotifications.mockResolvedValue(0);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  restorePatientApi();
+});
+
+const hemograma = new Exam(1, 'Hemograma completo', 'Laboratório', new Date(2024, 2, 5));
+const raioX = new Exam(2, 'Raio X de tórax', 'Imagem', null);
+
+function StubNotifications() {
+  const navigation = useNavigation();
+  return <Button onPress={() => navigation.goBack()}>Voltar</Button>;
+}
+
+async function showHome(onSignedOut = jest.fn(), patient = { nome: 'Ana Paula Souza' }) {
+  renderWithProviders(<HomeScreen patient={patient} onSignedOut={onSignedOut} />, {
+    screens: { Notifications: StubNotifications },
+  });
+  await settle();
+}
+
+test('greets by first name and lists exams with type and date', async () => {
+  api.exams.mockResolvedValue([hemograma, raioX]);
+  await showHome();
+  expect(screen.getByText('Ana')).toBeOnTheScreen();
+  expect(screen.getByText('Hemograma completo')).toBeOnTheScreen();
+  expect(screen.getByText('Laboratório  ·  05/03/2024')).toBeOnTheScreen();
+  expect(screen.getByText('Imagem  ·  Data não informada')).toBeOnTheScreen();
+  expect(screen.getByText('Hemograma completo').props.numberOfLines).toBe(2);
+});
+
+test('an empty list shows its card without a button', async () => {
+  api.exams.mockResolvedValue([]);
+  await showHome();
+  expect(screen.getByText('Nenhum exame disponível')).toBeOnTheScreen();
+  expect(screen.queryByText('Tentar novamente')).toBeNull();
+});
+
+test('a failed load shows its card, and "Tentar novamente" reloads', async () => {
+  api.exams.mockRejectedValueOnce(new PortalFailure('connectionError'));
+  api.exams.mockResolvedValueOnce([hemograma]);
+  await showHome();
+  expect(screen.getByText('Não foi possível carregar')).toBeOnTheScreen();
+  expect(screen.getByText('Confira sua conexão e tente atualizar.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(screen.getByTestId('exams-loading')).toBeOnTheScreen();
+  await settle();
+  expect(api.exams).toHaveBeenCalledTimes(2);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Hemograma completo')).toBeOnTheScreen();
+  expect(screen.queryByText('Não foi possível carregar')).toBeNull();
+});
+
+test('a reload while another is pending shows only the newest result', async () => {
+  const older = deferred<Exam[]>();
+  api.exams.mockReturnValueOnce(older.promise).mockResolvedValueOnce([raioX]);
+  await showHome();
+  fireEvent.press(screen.getByLabelText('Atualizar'));
+  await settle();
+  older.resolve([hemograma]);
+  await settle();
+  expect(screen.getByText('Raio X de tórax')).toBeOnTheScreen();
+  expect(screen.queryByText('Hemograma completo')).toBeNull();
+});
+
+test.each([
+  ['a 404', portalFailure(404, { error: 'not_found' }), 'Este documento não está disponível.'],
+  ['a 500', portalFailure(500), 'Não foi possível abrir o documento.'],
+  ['no network', new PortalFailure('connectionError'), 'Não foi possível abrir o documento.'],
+  ['another error', new Error('no viewer'), 'Não foi possível abrir o documento.'],
+])('opening an exam that fails with %s says so for 4 seconds', async (_case, error, message) => {
+  api.exams.mockResolvedValue([hemograma]);
+  api.openExam.mockRejectedValue(error);
+  await showHome();
+  fireEvent.press(screen.getByRole('button', { name: /Hemograma completo/ }));
+  await settle();
+  expect(api.openExam).toHaveBeenCalledWith(hemograma);
+  expect(screen.getByText(message)).toBeOnTheScreen();
+  await advance(4500);
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test('exam cards are disabled while one opens; refreshing still works', async () => {
+  const opening = deferred<void>();
+  api.exams.mockResolvedValue([hemograma, raioX]);
+  api.openExam.mockReturnValue(opening.promise);
+  await showHome();
+  fireEvent.press(screen.getByRole('button', { name: /Hemograma completo/ }));
+  await settle();
+  expect(screen.getByTestId('exam-opening')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: /Raio X/ })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: /Raio X/ }));
+
+  fireEvent.press(screen.getByLabelText('Atualizar'));
+  await settle();
+  expect(api.exams).toHaveBeenCalledTimes(2);
+  expect(screen.getByRole('button', { name: /Raio X/ })).toBeDisabled();
+
+  opening.resolve();
+  await settle();
+  expect(api.openExam).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('exam-opening')).toBeNull();
+  expect(screen.getByRole('button', { name: /Raio X/ })).toBeEnabled();
+  expect(screen.queryByText(/documento/)).toBeNull();
+});
+
+test('"Sair" waits for the sign-out before calling back, and not at all when it fails', async () => {
+  api.exams.mockResolvedValue([]);
+  const signingOut = deferred<void>();
+  api.signOut.mockReturnValueOnce(signingOut.promise).mockRejectedValueOnce(new Error('disk'));
+  const onSignedOut = jest.fn();
+  await showHome(onSignedOut);
+
+  fireEvent.press(screen.getByLabelText('Sair'));
+  await settle();
+  expect(api.signOut).toHaveBeenCalledTimes(1);
+  expect(onSignedOut).not.toHaveBeenCalled();
+  signingOut.resolve();
+  await settle();
+  expect(onSignedOut).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(screen.getByLabelText('Sair'));
+  await settle();
+  expect(onSignedOut).toHaveBeenCalledTimes(1);
+});
+
+test('the bell opens the notifications and checks again once they close', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(3).mockResolvedValueOnce(0);
+  await showHome();
+  expect(screen.getByTestId('bell-badge')).toHaveTextContent('3');
+
+  fireEvent.press(screen.getByLabelText('Notificações'));
+  await settle();
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await settle();
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('bell-badge')).toHaveTextContent('', { exact: true });
+});
+
+test('"Abrir" on the alert opens the notifications, and a check follows their close', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValueOnce(2);
+  await showHome();
+  await advance(12_000);
+  fireEvent.press(screen.getByText('Abrir'));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await settle();
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
+});
+
+test('"Abrir" does nothing once home has closed', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValueOnce(1);
+  api.signOut.mockResolvedValue();
+  function Gate() {
+    const [signedIn, setSignedIn] = useState(true);
+    return signedIn ? (
+      <HomeScreen patient={{}} onSignedOut={() => setSignedIn(false)} />
+    ) : (
+      <Text>Entrar</Text>
+    );
+  }
+  renderWithProviders(<Gate />, { screens: { Notifications: StubNotifications } });
+  await advance(12_000);
+  fireEvent.press(screen.getByLabelText('Sair'));
+  await settle();
+  expect(screen.getByText('Entrar')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Abrir'));
+  await settle();
+  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  expect(screen.getByText('Entrar')).toBeOnTheScreen();
+});
