@@ -22,6 +22,8 @@ const expoTransformIgnore = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-paper-dates',
+  // the date picker's own copies of color, color-string, color-convert, color-name are ESM
+  'color',
   'react-native-vector-icons',
   'react-native-svg',
   ...esmPackages,

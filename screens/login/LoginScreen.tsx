@@ -1,18 +1,162 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { JsonMap } from '../../portal';
+import { cpfDigits, loginFailureMessage } from './loginFailure';
+import { useRecoverAccess } from './useRecoverAccess';
+import { palette } from '../../app/theme';
+import { PatientApi, type JsonMap } from '../../portal';
+import { TextField } from '../../ui/TextField';
+
+const logo = require('../../assets/brand/logo.png');
 
 export type LoginScreenProps = {
   /** Called with the patient record once the portal accepted the sign-in. */
   onSignedIn: (patient: JsonMap) => void;
 };
 
-// Placeholder until the login screen lands.
-export function LoginScreen(_props: LoginScreenProps) {
+/** Sign-in with CPF and password, and the way into access recovery. */
+export function LoginScreen({ onSignedIn }: LoginScreenProps) {
+  const [cpf, setCpfState] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const cpfRef = useRef('');
+  const busyRef = useRef(false);
+  const shown = useRef(true);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setCpf = useCallback((text: string) => {
+    cpfRef.current = text;
+    setCpfState(text);
+  }, []);
+  const readCpf = useCallback(() => cpfRef.current, []);
+  const { recoverAccess, dialogs } = useRecoverAccess({ cpf, setCpf, readCpf, shown });
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
+      onSignedIn(patient);
+    } catch (failure) {
+      if (shown.current) setError(loginFailureMessage(failure));
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const configured = PatientApi.instance.configured;
+
   return (
-    <View>
-      <Text>Entrar</Text>
-    </View>
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text variant="headlineMedium" style={styles.title}>
+            {'Sua saúde,\nmais perto.'}
+          </Text>
+          <Text variant="bodyMedium">Acesse seus exames e acompanhe seus serviços Vendaral.</Text>
+          <TextField
+            label="CPF"
+            placeholder="Somente números"
+            value={cpf}
+            onChangeText={setCpf}
+            left={<TextInput.Icon icon="card-account-details-outline" />}
+            keyboardType="numeric"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            autoComplete="username"
+            textContentType="username"
+          />
+          <TextField
+            ref={passwordField}
+            label="Senha"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock-outline" />}
+            right={
+              <TextInput.Icon
+                icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                accessibilityLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            }
+            secureTextEntry={passwordHidden}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!busyRef.current) void submit();
+            }}
+            autoComplete="password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+          <Button
+            mode="contained"
+            disabled={busy}
+            onPress={() => void submit()}
+            accessibilityLabel="Entrar"
+            contentStyle={styles.mainButton}
+          >
+            {busy ? <ActivityIndicator size={18} color={palette.white} /> : 'Entrar'}
+          </Button>
+          <Button mode="text" disabled={busy} onPress={() => void recoverAccess()}>
+            Esqueci minha senha
+          </Button>
+          {configured ? null : (
+            <Text variant="bodySmall" style={styles.hint}>
+              Configure API_BASE_URL para conectar ao portal.
+            </Text>
+          )}
+          <View style={styles.footer}>
+            <Icon source="shield-check-outline" size={16} color={palette.secondaryText} />
+            <Text variant="bodySmall" style={styles.footerText}>
+              Acesso protegido
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+      {dialogs}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
+  logo: { width: '100%', height: 96, alignSelf: 'center' },
+  title: { textAlign: 'left' },
+  error: { color: palette.error },
+  mainButton: { height: 48 },
+  hint: { color: palette.warning, textAlign: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  footerText: { color: palette.secondaryText },
+});

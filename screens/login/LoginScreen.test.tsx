@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoginScreen } from './LoginScreen';
+import { PortalFailure } from '../../portal';
+import {
+  fakePatientApi,
+  portalFailure,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+
+let api: FakePatientApi;
+let onSignedIn: jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  api = fakePatientApi();
+  onSignedIn = jest.fn();
+});
+afterEach(restorePatientApi);
+
+function renderLogin() {
+  renderWithProviders(<LoginScreen onSignedIn={onSignedIn} />);
+}
+
+function type(cpf: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('CPF'), cpf);
+  fireEvent.changeText(screen.getByLabelText('Senha'), password);
+}
+
+test('sends the CPF digits and the password untouched, then hands the record to the gate', async () => {
+  api.signIn.mockResolvedValue({ nome: 'Ana' });
+  renderLogin();
+  type('123.456.789-09', '  minha senha  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+  await waitFor(() => expect(onSignedIn).toHaveBeenCalledWith({ nome: 'Ana' }));
+  expect(api.signIn).toHaveBeenCalledWith('12345678909', '  minha senha  ');
+});
+
+test('while busy the done key and both buttons start nothing; the eye still works', async () => {
+  const pending = deferred<Record<string, never>>();
+  api.signIn.mockReturnValue(pending.promise);
+  renderLogin();
+  type('1', 'x');
+  fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+  expect(api.signIn).toHaveBeenCalledTimes(1);
+
+  fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Esqueci minha senha' }));
+  expect(api.signIn).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+  expect(screen.queryByText('Recuperar acesso')).toBeNull();
+
+  expect(screen.getByLabelText('Senha')).toHaveProp('secureTextEntry', true);
+  fireEvent.press(screen.getByLabelText('Mostrar senha'));
+  expect(screen.getByLabelText('Senha')).toHaveProp('secureTextEntry', false);
+  expect(screen.getByLabelText('Ocultar senha')).toBeOnTheScreen();
+
+  await act(async () => pending.reject(portalFailure(401)));
+  expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+});
+
+test('a failure keeps the input and shows its sentence until the next attempt starts', async () => {
+  const second = deferred<Record<string, never>>();
+  api.signIn.mockRejectedValueOnce(portalFailure(500)).mockReturnValueOnce(second.promise);
+  renderLogin();
+  type('111', 'senha');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  expect(await screen.findByText('Não foi possível acessar o portal (500).')).toBeOnTheScreen();
+  expect(screen.getByLabelText('CPF')).toHaveProp('value', '111');
+  expect(screen.getByLabelText('Senha')).toHaveProp('value', 'senha');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  expect(screen.queryByText('Não foi possível acessar o portal (500).')).toBeNull();
+
+  await act(async () => second.reject(new PortalFailure('connectionError')));
+  expect(
+    screen.getByText(
+      'Não foi possível conectar ao portal. Verifique a internet e tente novamente.',
+    ),
+  ).toBeOnTheScreen();
+  expect(onSignedIn).not.toHaveBeenCalled();
+});
+
+test.each([
+  [true, false],
+  [false, true],
+])('configured %p: configuration line shown %p', (configured, hintShown) => {
+  api.setConfigured(configured);
+  renderLogin();
+  const hint = screen.queryByText('Configure API_BASE_URL para conectar ao portal.');
+  if (hintShown) expect(hint).toBeOnTheScreen();
+  else expect(hint).toBeNull();
+});

@@ -1,0 +1,166 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { birthDateText } from './recoveryMessages';
+import { TextField } from '../../ui/TextField';
+
+// The app declares English (US) only, so the picker's own labels are its English ones.
+registerTranslation('en', en);
+
+const PICKER_INITIAL = { year: 1990, month: 0, day: 1 };
+const EARLIEST_BIRTH = { year: 1900, month: 0, day: 1 };
+
+function RecoveryDialog({
+  title,
+  confirmLabel,
+  confirmDisabled = false,
+  onCancel,
+  onConfirm,
+  children,
+}: {
+  title: string;
+  confirmLabel: string;
+  confirmDisabled?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content style={styles.content}>{children}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancelar</Button>
+          <Button mode="contained" disabled={confirmDisabled} onPress={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** First step: CPF (the login screen's own field text) and birth date. */
+export function RequestCodeDialog({
+  cpf,
+  onCpfChange,
+  onClose,
+}: {
+  cpf: string;
+  onCpfChange: (text: string) => void;
+  /** The birth-date text when confirmed, null when cancelled. */
+  onClose: (birthDate: string | null) => void;
+}) {
+  const [birthDate, setBirthDate] = useState('');
+  const [picking, setPicking] = useState(false);
+  const { year, month, day } = PICKER_INITIAL;
+  const earliest = new Date(EARLIEST_BIRTH.year, EARLIEST_BIRTH.month, EARLIEST_BIRTH.day);
+
+  return (
+    <>
+      <RecoveryDialog
+        title="Recuperar acesso"
+        confirmLabel="Enviar código"
+        confirmDisabled={birthDate === ''}
+        onCancel={() => onClose(null)}
+        onConfirm={() => onClose(birthDate)}
+      >
+        <Text variant="bodyMedium">
+          Informe seu CPF e a data de nascimento cadastrada. Enviaremos um código ao e-mail
+          registrado.
+        </Text>
+        <TextField
+          label="CPF"
+          value={cpf}
+          onChangeText={onCpfChange}
+          keyboardType="numeric"
+          autoComplete="off"
+          importantForAutofill="no"
+        />
+        <Button mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
+          {birthDate || 'Selecionar nascimento'}
+        </Button>
+      </RecoveryDialog>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking}
+        date={new Date(year, month, day)}
+        validRange={{ startDate: earliest, endDate: new Date() }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date) setBirthDate(birthDateText(date));
+        }}
+      />
+    </>
+  );
+}
+
+/** Second step: the six-digit code sent by e-mail. */
+export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
+  const [code, setCode] = useState('');
+  return (
+    <RecoveryDialog
+      title="Código de recuperação"
+      confirmLabel="Continuar"
+      onCancel={() => onClose(null)}
+      onConfirm={() => onClose(code)}
+    >
+      <Text variant="bodyMedium">
+        Se os dados corresponderem a uma conta com e-mail cadastrado, o código chegará em instantes.
+      </Text>
+      <TextField
+        label="Código de 6 dígitos"
+        value={code}
+        onChangeText={setCode}
+        keyboardType="numeric"
+        maxLength={6}
+      />
+      <Text variant="bodySmall" style={styles.counter}>
+        {`${code.length}/6`}
+      </Text>
+    </RecoveryDialog>
+  );
+}
+
+export type NewPassword = { senha: string; confirmacao: string };
+
+/** Third step: the new password, typed twice, never shown. */
+export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword | null) => void }) {
+  const [senha, setSenha] = useState('');
+  const [confirmacao, setConfirmacao] = useState('');
+  return (
+    <RecoveryDialog
+      title="Criar nova senha"
+      confirmLabel="Salvar senha"
+      onCancel={() => onClose(null)}
+      onConfirm={() => onClose({ senha, confirmacao })}
+    >
+      <TextField
+        label="Nova senha (12 caracteres ou mais)"
+        value={senha}
+        onChangeText={setSenha}
+        secureTextEntry
+        autoComplete="off"
+        importantForAutofill="no"
+      />
+      <TextField
+        label="Confirmar nova senha"
+        value={confirmacao}
+        onChangeText={setConfirmacao}
+        secureTextEntry
+        autoComplete="off"
+        importantForAutofill="no"
+      />
+    </RecoveryDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+  counter: { alignSelf: 'flex-end', marginTop: -12 },
+});

@@ -1,0 +1,45 @@
+import { PortalFailure } from '../../portal';
+
+/** The CPF as the portal wants it: its decimal digits only. */
+export function cpfDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** The text under "error" when the failure's body is a JSON object holding one, else null. */
+export function errorCode(failure: PortalFailure): string | null {
+  const body = failure.response?.body;
+  if (
+    body === null ||
+    typeof body !== 'object' ||
+    Array.isArray(body) ||
+    body instanceof Uint8Array
+  )
+    return null;
+  const code = body.error;
+  if (code === undefined || code === null) return null;
+  return typeof code === 'object' ? JSON.stringify(code) : String(code);
+}
+
+export const LOGIN_GENERIC_FAILURE = 'Não foi possível concluir o acesso. Tente novamente.';
+
+/** The sentence shown under the password field for a failed sign-in; the first rule that fits wins. */
+export function loginFailureMessage(error: unknown): string {
+  if (!(error instanceof PortalFailure)) return LOGIN_GENERIC_FAILURE;
+  const code = errorCode(error);
+  const status = error.response?.status;
+  if (code === 'password_reset_required') {
+    return 'Esta conta precisa redefinir a senha. Use Recuperar acesso.';
+  }
+  if (status === 401 || code === 'invalid_credentials') return 'CPF ou senha não conferem.';
+  if (status === 429) return 'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
+  if (status === 422) return 'Informe um CPF válido e a senha com pelo menos 12 caracteres.';
+  if (status === 503) {
+    return 'O portal está temporariamente indisponível. Tente novamente em instantes.';
+  }
+  if (error.kind !== 'badResponse') {
+    return 'Não foi possível conectar ao portal. Verifique a internet e tente novamente.';
+  }
+  // A bad response always carries the answer; without one there is no status to name.
+  if (status === undefined) return LOGIN_GENERIC_FAILURE;
+  return `Não foi possível acessar o portal (${status}).`;
+}

@@ -1,0 +1,30 @@
+import { PortalFailure } from '../../portal';
+
+/** A birth date as the portal wants it: yyyy-mm-dd from the calendar day picked. */
+export function birthDateText(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+// Each returns the message for a failed step, or null when the failure is not the portal's
+// and the flow just ends.
+
+export function requestCodeFailureMessage(error: unknown): string | null {
+  if (!(error instanceof PortalFailure)) return null;
+  return error.response?.status === 429
+    ? 'Muitas tentativas. Aguarde e tente novamente.'
+    : 'Não foi possível solicitar o código.';
+}
+
+export function verifyCodeFailureMessage(error: unknown): string | null {
+  return error instanceof PortalFailure ? 'O código está incorreto ou expirou.' : null;
+}
+
+export function resetPasswordFailureMessage(error: unknown): string | null {
+  if (!(error instanceof PortalFailure)) return null;
+  return error.response?.status === 422
+    ? 'Use pelo menos 12 caracteres e confirme a senha.'
+    : 'Não foi possível atualizar a senha.';
+}
+
+export const PASSWORD_RESET_DONE = 'Senha atualizada. Entre com sua nova senha.';

@@ -1,0 +1,46 @@
+import { forwardRef, useState, type ComponentProps } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { fieldLook } from '../app/theme';
+
+export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
+  label: string;
+};
+
+/** The app's text field: white, rounded, outlined; its label is also its accessibility label. */
+export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
+  { label, onFocus, onBlur, style, contentStyle, outlineStyle, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      outlineColor={fieldLook.idleBorder}
+      activeOutlineColor={fieldLook.focusedBorder}
+      style={[{ backgroundColor: fieldLook.background }, style]}
+      contentStyle={[{ paddingHorizontal: fieldLook.padding }, contentStyle]}
+      // Paper draws 1 and 2 wide; the app's focused border is 1.5.
+      outlineStyle={[
+        {
+          borderRadius: fieldLook.radius,
+          borderWidth: focused ? fieldLook.focusedWidth : fieldLook.idleWidth,
+        },
+        outlineStyle,
+      ]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      {...rest}
+    />
+  );
+});
