@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LoginScreen } from './LoginScreen';
+import { PortalFailure } from '../../portal';
+import {
+  fakePatientApi,
+  portalFailure,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+
+type PickerProps = {
+  visible: boolean;
+  date?: Date;
+  validRange?: { startDate?: Date; endDate?: Date };
+  onConfirm: (params: { date: Date | undefined }) => void;
+  onDismiss: () => void;
+};
+const mockPickerProps: PickerProps[] = [];
+
+// The calendar itself is the library's; here it only has to hand back a day or be dismissed.
+jest.mock('react-native-paper-dates', () => {
+  const { createElement: h, Fragment } = require('react');
+  const { Pressable, Text } = require('react-native');
+  return {
+    ...jest.requireActual('react-native-paper-dates'),
+    DatePickerModal: (props: PickerProps) => {
+      if (!props.visible) return null;
+      mockPickerProps.push(props);
+      return h(
+        Fragment,
+        null,
+        h(
+          Pressable,
+          { onPress: () => props.onConfirm({ date: new Date(1987, 2, 5) }) },
+          h(Text, null, 'pick 5 March 1987'),
+        ),
+        h(Pressable, { onPress: props.onDismiss }, h(Text, null, 'dismiss picker')),
+      );
+    },
+  };
+});
+
+let api: FakePatientApi;
+
+beforeEach(() => {
+  mockPickerProps.length = 0;
+  api = fakePatientApi();
+  renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
+});
+afterEach(restorePatientApi);
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function openFirstDialog() {
+  press('Esqueci minha senha');
+  expect(screen.getByText('Recuperar acesso')).toBeOnTheScreen();
+}
+
+function pickBirthDate() {
+  press('Selecionar nascimento');
+  fireEvent.press(screen.getByText('pick 5 March 1987'));
+}
+
+async function reachCodeDialog() {
+  openFirstDialog();
+  pickBirthDate();
+  press('Enviar código');
+  expect(await screen.findByText('Código de recuperação')).toBeOnTheScreen();
+}
+
+async function reachPasswordDialog() {
+  await reachCodeDialog();
+  fireEvent.changeText(screen.getByLabelText('Código de 6 dígitos'), '123456');
+  press('Continuar');
+  expect(await screen.findByText('Criar nova senha')).toBeOnTheScreen();
+}
+
+test('the first dialog edits the login CPF, needs a date, and sends digits with yyyy-mm-dd', async () => {
+  api.requestRecovery.mockResolvedValue();
+  fireEvent.changeText(screen.getByLabelText('CPF'), '123.456');
+  openFirstDialog();
+  const dialogCpf = screen.getAllByLabelText('CPF').at(-1)!;
+  expect(dialogCpf).toHaveProp('value', '123.456');
+  fireEvent.changeText(dialogCpf, '123.456.789-09');
+
+  expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
+  press('Selecionar nascimento');
+  fireEvent.press(screen.getByText('dismiss picker'));
+  expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
+
+  pickBirthDate();
+  expect(screen.getByRole('button', { name: '1987-03-05' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Enviar código' })).toBeEnabled();
+
+  press('1987-03-05');
+  const picker = mockPickerProps.at(-1)!;
+  expect(picker.date).toEqual(new Date(1990, 0, 1));
+  expect(picker.validRange?.startDate).toEqual(new Date(1900, 0, 1));
+  expect(picker.validRange?.endDate?.toDateString()).toBe(new Date().toDateString());
+  fireEvent.press(screen.getByText('pick 5 March 1987'));
+
+  press('Enviar código');
+  await screen.findByText('Código de recuperação');
+  expect(api.requestRecovery).toHaveBeenCalledWith('12345678909', '1987-03-05');
+  expect(screen.getByLabelText('CPF')).toHaveProp('value', '123.456.789-09');
+});
+
+test('the code field takes six characters and shows its count', async () => {
+  api.requestRecovery.mockResolvedValue();
+  await reachCodeDialog();
+  const field = screen.getByLabelText('Código de 6 dígitos');
+  expect(field).toHaveProp('maxLength', 6);
+  fireEvent.changeText(field, '12');
+  expect(screen.getByText('2/6')).toBeOnTheScreen();
+});
+
+test.each([
+  {
+    step: 'first',
+    reach: async () => openFirstDialog(),
+  },
+  {
+    step: 'second',
+    reach: reachCodeDialog,
+  },
+  {
+    step: 'third',
+    reach: reachPasswordDialog,
+  },
+])('cancelling the $step dialog ends the flow silently', async ({ reach }) => {
+  api.requestRecovery.mockResolvedValue();
+  api.verifyRecovery.mockResolvedValue();
+  await reach();
+  const calls = [api.requestRecovery, api.verifyRecovery, api.resetPassword].map(
+    (m) => m.mock.calls.length,
+  );
+  press('Cancelar');
+  await act(async () => undefined);
+  expect(
+    [api.requestRecovery, api.verifyRecovery, api.resetPassword].map((m) => m.mock.calls.length),
+  ).toEqual(calls);
+  expect(screen.queryByText(/Recuperar acesso|Código de recuperação|Criar nova senha/)).toBeNull();
+  expect(screen.queryByText(/Não foi possível|Senha atualizada|código está/)).toBeNull();
+});
+
+test.each([
+  {
+    outcome: '429',
+    failure: portalFailure(429),
+    message: 'Muitas tentativas. Aguarde e tente novamente.',
+  },
+  { outcome: '500', failure: portalFailure(500), message: 'Não foi possível solicitar o código.' },
+  {
+    outcome: 'no connection',
+    failure: new PortalFailure('connectionError'),
+    message: 'Não foi possível solicitar o código.',
+  },
+])(
+  'a code request failing with $outcome says so and ends the flow',
+  async ({ failure, message }) => {
+    api.requestRecovery.mockRejectedValue(failure);
+    openFirstDialog();
+    pickBirthDate();
+    press('Enviar código');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Código de recuperação')).toBeNull();
+  },
+);
+
+test('a wrong code says so and never asks for a password', async () => {
+  api.requestRecovery.mockResolvedValue();
+  api.verifyRecovery.mockRejectedValue(portalFailure(400, { error: 'invalid_code' }));
+  await reachCodeDialog();
+  fireEvent.changeText(screen.getByLabelText('Código de 6 dígitos'), '12');
+  press('Continuar');
+  expect(await screen.findByText('O código está incorreto ou expirou.')).toBeOnTheScreen();
+  expect(api.verifyRecovery).toHaveBeenCalledWith('12');
+  expect(screen.queryByText('Criar nova senha')).toBeNull();
+  expect(api.resetPassword).not.toHaveBeenCalled();
+});
+
+test.each([
+  { outcome: 'success', failure: null, message: 'Senha atualizada. Entre com sua nova senha.' },
+  {
+    outcome: '422',
+    failure: portalFailure(422),
+    message: 'Use pelo menos 12 caracteres e confirme a senha.',
+  },
+  { outcome: '500', failure: portalFailure(500), message: 'Não foi possível atualizar a senha.' },
+])('reset $outcome shows its message and ends the flow', async ({ failure, message }) => {
+  api.requestRecovery.mockResolvedValue();
+  api.verifyRecovery.mockResolvedValue();
+  if (failure) api.resetPassword.mockRejectedValue(failure);
+  else api.resetPassword.mockResolvedValue();
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'antiga');
+  await reachPasswordDialog();
+  const hidden = [
+    screen.getByLabelText('Nova senha (12 caracteres ou mais)'),
+    screen.getByLabelText('Confirmar nova senha'),
+  ];
+  hidden.forEach((field) => expect(field).toHaveProp('secureTextEntry', true));
+  fireEvent.changeText(hidden[0]!, 'curta');
+  fireEvent.changeText(hidden[1]!, 'outra');
+  press('Salvar senha');
+
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  expect(api.resetPassword).toHaveBeenCalledWith('curta', 'outra');
+  expect(screen.queryByText('Criar nova senha')).toBeNull();
+  expect(screen.getByLabelText('Senha')).toHaveProp('value', 'antiga');
+});
+
+test('a failure that is not the portal’s ends the flow with no message', async () => {
+  api.requestRecovery.mockRejectedValue(new TypeError('boom'));
+  openFirstDialog();
+  pickBirthDate();
+  press('Enviar código');
+  await waitFor(() => expect(api.requestRecovery).toHaveBeenCalled());
+  await act(async () => undefined);
+  expect(screen.queryByText(/Não foi possível|Muitas tentativas|Código de recuperação/)).toBeNull();
+});
