@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type JsonObject = { [key: string]: unknown };
+
+type RateLimit = { max: number; windowSeconds: number };
+
+/** Everything the stand-in portal can be told, beside PORT and DEV_PORTAL_DATA. */
+export type DevPortalSettings = {
+  /** The patient that seeding creates; its password is what `npm start` prints. */
+  demoPatient: { name: string; cpf: string; password: string; birthDate: string; email: string };
+  /** The record "/app/version" answers with until the desk sets another. */
+  appVersion: JsonObject;
+  /** Subjects a conversation may be started on. */
+  subjects: string[];
+  /** smtpUrl null: mails are written as .eml files into the outbox folder. */
+  mail: { from: string; smtpUrl: string | null };
+  /** Folder for message attachments, relative to the data folder; null refuses attachments. */
+  attachmentStorage: string | null;
+  sessionHours: number;
+  recovery: { codeMinutes: number; maxTries: number };
+  rateLimits: { signIn: RateLimit; recovery: RateLimit };
+  /** Zone in which times are written into records. */
+  timeZone: string;
+};
+
+export type SettingsOverrides = {
+  [K in keyof DevPortalSettings]?: DevPortalSettings[K] extends unknown[] | string | number | null
+    ? DevPortalSettings[K]
+    : Partial<DevPortalSettings[K]>;
+};
+
+export const defaultSettingsFile = path.join(__dirname, 'settings.json');
+
+function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function merge(base: JsonObject, extra: JsonObject): JsonObject {
+  const out: JsonObject = { ...base };
+  for (const [key, value] of Object.entries(extra)) {
+    const current = out[key];
+    out[key] =
+      isPlainObject(current) && isPlainObject(value) && key !== 'appVersion'
+        ? merge(current, value)
+        : value;
+  }
+  return out;
+}
+
+function check(settings: DevPortalSettings): DevPortalSettings {
+  const demo = settings.demoPatient;
+  if (!/^\d{11}$/.test(demo.cpf)) throw new Error('settings: demoPatient.cpf must be 11 digits');
+  if (demo.password.length < 12) {
+    throw new Error('settings: demoPatient.password needs at least 12 characters');
+  }
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(demo.birthDate)) {
+    throw new Error('settings: demoPatient.birthDate must be written YYYY-MM-DD');
+  }
+  if (!isPlainObject(settings.appVersion))
+    throw new Error('settings: appVersion must be an object');
+  return settings;
+}
+
+/**
+ * Reads the settings file (DEV_PORTAL_SETTINGS, else dev-portal/settings.json) and lays the
+ * overrides over it; DEV_PORTAL_SMTP_URL keeps mail credentials out of the file.
+ */
+export function loadSettings(
+  overrides: SettingsOverrides = {},
+  file = process.env.DEV_PORTAL_SETTINGS || defaultSettingsFile,
+): DevPortalSettings {
+  const fromFile: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (!isPlainObject(fromFile)) throw new Error(`settings: ${file} must hold a JSON object`);
+  const base = file === defaultSettingsFile ? fromFile : merge(readDefaults(), fromFile);
+  const merged = merge(base, overrides as JsonObject) as DevPortalSettings;
+  const smtpUrl = process.env.DEV_PORTAL_SMTP_URL;
+  if (smtpUrl) merged.mail = { ...merged.mail, smtpUrl };
+  return check(merged);
+}
+
+function readDefaults(): JsonObject {
+  return JSON.parse(readFileSync(defaultSettingsFile, 'utf8')) as JsonObject;
+}

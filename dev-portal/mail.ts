@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+
+import type { DevPortalSettings } from './config';
+
+export type Mail = { to: string; subject: string; text: string };
+export type Mailer = (mail: Mail) => Promise<void>;
+
+export function outboxDir(dataDir: string): string {
+  return path.join(dataDir, 'outbox');
+}
+
+/** Real SMTP when the settings name a server; otherwise one .eml file per mail in the outbox. */
+export function createMailer(settings: DevPortalSettings, dataDir: string): Mailer {
+  const from = settings.mail.from;
+  if (settings.mail.smtpUrl) {
+    const smtp = nodemailer.createTransport(settings.mail.smtpUrl);
+    return async (mail) => {
+      await smtp.sendMail({ from, ...mail });
+    };
+  }
+  const dir = outboxDir(dataDir);
+  const stream = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'unix',
+  });
+  return async (mail) => {
+    const info = await stream.sendMail({ from, ...mail });
+    mkdirSync(dir, { recursive: true });
+    // The time first, so that the names sort in the order the mails were sent.
+    const name = `${Date.now().toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}.eml`;
+    writeFileSync(path.join(dir, name), info.message as Buffer);
+  };
+}
+
+/** The newest outbox mail addressed to `to`, as raw RFC 5322 text, or null. */
+export function latestOutboxMail(dataDir: string, to: string): string | null {
+  const dir = outboxDir(dataDir);
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((name) => name.endsWith('.eml'));
+  } catch {
+    return null;
+  }
+  const wanted = to.toLowerCase();
+  for (const name of names.sort().reverse()) {
+    const raw = readFileSync(path.join(dir, name), 'utf8');
+    const head = raw.split('\n\n', 1)[0] ?? '';
+    const toLine = /^To: (.*)$/im.exec(head)?.[1] ?? '';
+    const addresses = toLine.match(/[^\s<>,"]+@[^\s<>,"]+/g) ?? [];
+    if (addresses.some((address) => address.toLowerCase() === wanted)) return raw;
+  }
+  return null;
+}

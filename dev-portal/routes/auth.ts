@@ -1,0 +1,206 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Clinic } from '../clinic';
+import type { Mailer } from '../mail';
+import { decoyHash, hashSecret, verifySecret } from '../secrets';
+import { currentSession, endSession, fail, requirePatient, startSession } from '../sessions';
+import { dateText } from '../timeText';
+import { textField } from './body';
+
+const minPassword = 12;
+const maxPassword = 1024;
+
+type PatientRow = {
+  id: number;
+  cpf: string;
+  nome: string;
+  email: string | null;
+  data_nascimento: string;
+  password_hash: string;
+  reset_required: number;
+};
+
+export function patientRecord(row: Omit<PatientRow, 'password_hash' | 'reset_required'>) {
+  return {
+    id: row.id,
+    nome: row.nome,
+    cpf: row.cpf,
+    email: row.email,
+    data_nascimento: dateText(row.data_nascimento),
+  };
+}
+
+function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
+  return clinic.db.prepare('SELECT * FROM patients WHERE cpf = ?').get(cpf) as
+    PatientRow | undefined;
+}
+
+function rateLimit(clinic: Clinic, which: 'signIn' | 'recovery') {
+  const limit = clinic.settings.rateLimits[which];
+  return {
+    max: limit.max,
+    timeWindow: limit.windowSeconds * 1000,
+    // After the body is read, so that the count is kept per address and CPF.
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) =>
+      `${which}|${request.ip}|${textField(request.body, 'cpf') ?? ''}`,
+  };
+}
+
+export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
+  const { db } = clinic;
+  const recovery = clinic.settings.recovery;
+
+  app.post(
+    '/auth/login',
+    { config: { rateLimit: rateLimit(clinic, 'signIn') } },
+    async (request, reply) => {
+      const cpf = textField(request.body, 'cpf');
+      const senha = textField(request.body, 'senha');
+      if (cpf === undefined || !/^\d{11}$/.test(cpf) || senha === undefined) {
+        return fail(reply, 422, 'invalid_request');
+      }
+      if (senha.length < minPassword || senha.length > maxPassword) {
+        return fail(reply, 422, 'invalid_request');
+      }
+      const patient = patientByCpf(clinic, cpf);
+      const matches = await verifySecret(senha, patient?.password_hash ?? (await decoyHash()));
+      if (!patient || !matches) return fail(reply, 401, 'invalid_credentials');
+      if (patient.reset_required) return fail(reply, 403, 'password_reset_required');
+      startSession(clinic, request, reply, patient.id);
+      return patientRecord(patient);
+    },
+  );
+
+  app.post('/auth/logout', async (request, reply) => {
+    const signedIn = currentSession(clinic, request)?.patient_id != null;
+    endSession(clinic, request, reply);
+    return signedIn ? { ok: true } : fail(reply, 401, 'unauthorized');
+  });
+
+  app.get('/me', { preHandler: requirePatient(clinic) }, async (request) => {
+    const row = db
+      .prepare('SELECT * FROM patients WHERE id = ?')
+      .get(request.patientId) as PatientRow;
+    return patientRecord(row);
+  });
+
+  app.post(
+    '/auth/recovery/request',
+    { config: { rateLimit: rateLimit(clinic, 'recovery') } },
+    async (request, reply) => {
+      const cpf = textField(request.body, 'cpf');
+      const birthDate = textField(request.body, 'data_nascimento');
+      if (
+        cpf === undefined ||
+        !/^\d{11}$/.test(cpf) ||
+        !/^\d{4}-\d{2}-\d{2}$/.test(birthDate ?? '')
+      ) {
+        return fail(reply, 422, 'invalid_request');
+      }
+      const patient = patientByCpf(clinic, cpf);
+      const match =
+        patient && patient.data_nascimento === birthDate && patient.email ? patient : null;
+      // Every request gets a fresh anonymous session holding its attempt, matched or not, so the
+      // answer and the cookie look the same either way.
+      const sessionHash = startSession(clinic, request, reply, null);
+      const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+      const codeHash = match ? await hashSecret(code) : null;
+      db.transaction(() => {
+        if (match) db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
+        db.prepare(
+          'INSERT INTO recoveries (session_hash, patient_id, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(
+          sessionHash,
+          match?.id ?? null,
+          codeHash,
+          clinic.now() + recovery.codeMinutes * 60_000,
+        );
+      })();
+      if (match?.email) {
+        try {
+          await sendMail({
+            to: match.email,
+            subject: 'Código de recuperação de acesso',
+            text: `Seu código de recuperação é ${code}.\nEle vale por ${recovery.codeMinutes} minutos.\nSe você não pediu, ignore este e-mail.\n`,
+          });
+        } catch (error) {
+          request.log.error({ err: error }, 'recovery mail not sent');
+        }
+      }
+      return { ok: true };
+    },
+  );
+
+  type RecoveryRow = {
+    session_hash: string;
+    patient_id: number | null;
+    code_hash: string | null;
+    expires_at: number;
+    tries: number;
+    verified_at: number | null;
+  };
+  const recoveryOf = (request: FastifyRequest): RecoveryRow | undefined => {
+    const session = currentSession(clinic, request);
+    if (!session || session.patient_id !== null) return undefined;
+    return db.prepare('SELECT * FROM recoveries WHERE session_hash = ?').get(session.token_hash) as
+      RecoveryRow | undefined;
+  };
+
+  app.post('/auth/recovery/verify', async (request, reply) => {
+    const attempt = recoveryOf(request);
+    if (!attempt) return fail(reply, 400, 'recovery_not_started');
+    if (attempt.expires_at <= clinic.now() || attempt.tries >= recovery.maxTries) {
+      return fail(reply, 400, 'code_expired');
+    }
+    const codigo = textField(request.body, 'codigo') ?? '';
+    const good =
+      attempt.code_hash !== null &&
+      /^\d{6}$/.test(codigo) &&
+      (await verifySecret(codigo, attempt.code_hash));
+    if (!good) {
+      db.prepare('UPDATE recoveries SET tries = tries + 1 WHERE session_hash = ?').run(
+        attempt.session_hash,
+      );
+      return fail(reply, 400, 'invalid_code');
+    }
+    db.prepare('UPDATE recoveries SET verified_at = ? WHERE session_hash = ?').run(
+      clinic.now(),
+      attempt.session_hash,
+    );
+    return { ok: true };
+  });
+
+  app.post('/auth/recovery/reset', async (request, reply) => {
+    const attempt = recoveryOf(request);
+    if (
+      !attempt?.verified_at ||
+      attempt.patient_id === null ||
+      attempt.expires_at <= clinic.now()
+    ) {
+      return fail(reply, 403, 'recovery_not_verified');
+    }
+    const senha = textField(request.body, 'senha');
+    const confirmacao = textField(request.body, 'confirmacao');
+    if (
+      senha === undefined ||
+      senha.length < minPassword ||
+      senha.length > maxPassword ||
+      senha !== confirmacao
+    ) {
+      return fail(reply, 422, 'invalid_password');
+    }
+    const hash = await hashSecret(senha);
+    db.transaction(() => {
+      db.prepare('UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
+        hash,
+        attempt.patient_id,
+      );
+      db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
+      // A new password ends every session the account had.
+      db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
+    })();
+    return { ok: true };
+  });
+}

@@ -1,0 +1,180 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { attachmentLimit, checkAttachment } from '../attachments';
+import { type Clinic, addMessage, startConversation } from '../clinic';
+import { fail, requirePatient } from '../sessions';
+import { timeText } from '../timeText';
+import { pathId, textField } from './body';
+
+const maxText = 4000;
+
+type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
+type UploadProblem = 'attachment_too_large' | 'invalid_attachment';
+
+// Reads every part to its end even when the file is over the limit, so the client gets the
+// answer instead of a connection cut off while it is still sending.
+async function readUpload(request: FastifyRequest): Promise<Upload | UploadProblem> {
+  let text: string | undefined;
+  let file: { name: string; bytes: Buffer } | null = null;
+  let problem: UploadProblem | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'mensagem' && typeof part.value === 'string') text = part.value;
+        continue;
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) chunks.push(chunk as Buffer);
+      if (part.fieldname !== 'arquivo' || file) problem ??= 'invalid_attachment';
+      else if (part.file.truncated) problem ??= 'attachment_too_large';
+      else file = { name: part.filename, bytes: Buffer.concat(chunks) };
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return 'invalid_attachment';
+    }
+    throw error;
+  }
+  return problem ?? { text, file };
+}
+
+export const multipartLimits = {
+  fileSize: attachmentLimit,
+  files: 1,
+  fields: 4,
+  parts: 6,
+  fieldSize: 64 * 1024,
+};
+
+/** Support conversations of the signed-in patient, with message attachments. */
+export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
+  const { db } = clinic;
+  const zone = clinic.settings.timeZone;
+  const auth = { preHandler: requirePatient(clinic) };
+  const ownConversation = (id: number | null, patientId: number) =>
+    db
+      .prepare('SELECT id FROM conversations WHERE id = ? AND patient_id = ?')
+      .get(id, patientId) as { id: number } | undefined;
+
+  app.get('/conversations/subjects', auth, async () => ({ items: clinic.settings.subjects }));
+
+  app.get('/conversations', auth, async (request) => {
+    const rows = db
+      .prepare(
+        'SELECT id, assunto, status, created_at, updated_at FROM conversations WHERE patient_id = ? ORDER BY updated_at DESC, id DESC',
+      )
+      .all(request.patientId) as {
+      id: number;
+      assunto: string;
+      status: string;
+      created_at: number;
+      updated_at: number;
+    }[];
+    return {
+      items: rows.map((row) => ({
+        id: row.id,
+        assunto: row.assunto,
+        status: row.status,
+        criada_em: timeText(row.created_at, zone),
+        atualizada_em: timeText(row.updated_at, zone),
+      })),
+    };
+  });
+
+  app.post('/conversations', auth, async (request, reply) => {
+    const assunto = textField(request.body, 'assunto')?.trim() ?? '';
+    const mensagem = textField(request.body, 'mensagem')?.trim() ?? '';
+    if (!clinic.settings.subjects.includes(assunto) || !mensagem || mensagem.length > maxText) {
+      return fail(reply, 422, 'invalid_request');
+    }
+    const id = startConversation(clinic, request.patientId, assunto, mensagem);
+    return reply.code(201).send({ id });
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/conversations/:id/messages',
+    auth,
+    async (request, reply) => {
+      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      if (!conversation) return fail(reply, 404, 'not_found');
+      const rows = db
+        .prepare(
+          'SELECT id, autor_tipo, mensagem, file_name, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at, id',
+        )
+        .all(conversation.id) as {
+        id: number;
+        autor_tipo: string;
+        mensagem: string;
+        file_name: string | null;
+        created_at: number;
+      }[];
+      return {
+        items: rows.map((row) => ({
+          id: row.id,
+          autor_tipo: row.autor_tipo,
+          mensagem: row.mensagem,
+          arquivo_nome: row.file_name,
+          criada_em: timeText(row.created_at, zone),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/conversations/:id/messages',
+    auth,
+    async (request, reply) => {
+      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      if (!conversation) return fail(reply, 404, 'not_found');
+      let upload: Upload;
+      if (request.isMultipart()) {
+        const read = await readUpload(request);
+        if (typeof read === 'string') return fail(reply, 422, read);
+        upload = read;
+      } else {
+        upload = { text: textField(request.body, 'mensagem'), file: null };
+      }
+      const text = upload.text?.trim() ?? '';
+      if (text.length > maxText || (!text && !upload.file)) {
+        return fail(reply, 422, 'invalid_request');
+      }
+      let file: { name: string; type: string; bytes: Buffer } | undefined;
+      if (upload.file) {
+        if (!clinic.attachments) return fail(reply, 503, 'private_storage_not_configured');
+        const checked = await checkAttachment(upload.file.name, upload.file.bytes);
+        if (!checked.ok) return fail(reply, 422, checked.error);
+        file = { name: checked.name, type: checked.type, bytes: upload.file.bytes };
+      }
+      const id = addMessage(clinic, conversation.id, 'paciente', text, file);
+      return reply.code(201).send({ id });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/messages/:id/file', auth, async (request, reply) => {
+    const row = db
+      .prepare(
+        `SELECT m.file_name, m.file_key, m.file_type FROM messages m
+         JOIN conversations c ON c.id = m.conversation_id
+         WHERE m.id = ? AND c.patient_id = ? AND m.file_key IS NOT NULL`,
+      )
+      .get(pathId(request.params.id), request.patientId) as
+      { file_name: string; file_key: string; file_type: string } | undefined;
+    if (!row || !clinic.attachments) return fail(reply, 404, 'not_found');
+    let bytes: Buffer;
+    try {
+      bytes = clinic.attachments.read(row.file_key);
+    } catch {
+      return fail(reply, 404, 'not_found');
+    }
+    return reply
+      .header('content-type', row.file_type)
+      .header(
+        'content-disposition',
+        `attachment; filename*=UTF-8''${encodeURIComponent(row.file_name)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(bytes);
+  });
+}

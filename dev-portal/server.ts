@@ -1,0 +1,144 @@
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Clinic, appVersion, openClinic } from './clinic';
+import { createMailer, type Mailer } from './mail';
+import { authRoutes } from './routes/auth';
+import { conversationRoutes, multipartLimits } from './routes/conversations';
+import { recordRoutes } from './routes/records';
+import { seedDemoOnce } from './seed';
+import { type DevPortalSettings, loadSettings, type SettingsOverrides } from './config';
+
+export const apiPrefix = '/api/v1';
+
+function errorCode(status: number): string {
+  if (status === 404) return 'not_found';
+  if (status === 413) return 'payload_too_large';
+  if (status === 415) return 'unsupported_media_type';
+  if (status === 429) return 'rate_limited';
+  if (status < 500) return 'invalid_request';
+  return 'internal_error';
+}
+
+function isInside(child: string, parent: string): boolean {
+  const relative = path.relative(parent, child);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** The Fastify app over an open clinic store: the API under /api/v1 and the web build at "/". */
+export async function buildServer(
+  clinic: Clinic,
+  options: { webRoot: string | null; mailer?: Mailer; logger?: boolean },
+): Promise<FastifyInstance> {
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
+  if (webRoot && clinic.attachments && isInside(clinic.attachments.dir, webRoot)) {
+    throw new Error('the attachment folder must not lie inside the served web folder');
+  }
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+
+  // The app sends Content-Type application/json on every request, bodiless ones included.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ error: errorCode(status) });
+  });
+
+  await app.register(cookie);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
+  });
+  await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
+
+  const mailer = options.mailer ?? createMailer(clinic.settings, clinic.dataDir);
+  await app.register(
+    async (api) => {
+      authRoutes(api, clinic, mailer);
+      recordRoutes(api, clinic);
+      conversationRoutes(api, clinic);
+      api.get('/app/version', async () => appVersion(clinic));
+    },
+    { prefix: apiPrefix },
+  );
+
+  const index = webRoot ? path.join(webRoot, 'index.html') : null;
+  if (webRoot && existsSync(webRoot)) {
+    await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+    const wantsPage = request.method === 'GET' && !isApi && !path.extname(pathname);
+    if (wantsPage && index && existsSync(index)) {
+      // Screens are routed inside the app, so every page path gets the app's one page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (wantsPage) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('No web build here yet: run `npm run build:web` (or `npm start`).');
+    }
+    return reply.code(404).send({ error: 'not_found' });
+  });
+  return app;
+}
+
+export type DevPortal = { url: string; dataDir: string; clinic: Clinic; close(): Promise<void> };
+
+export type DevPortalOptions = {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  webRoot?: string | null;
+  settings?: SettingsOverrides | DevPortalSettings;
+  now?: () => number;
+  logger?: boolean;
+};
+
+/** Opens (and seeds once) the store in dataDir and serves it; port 0 picks a free port. */
+export async function startDevPortal(options: DevPortalOptions): Promise<DevPortal> {
+  const settings = loadSettings(options.settings as SettingsOverrides | undefined);
+  const clinic = openClinic(options.dataDir, settings, options.now);
+  try {
+    await seedDemoOnce(clinic);
+    const app = await buildServer(clinic, {
+      webRoot: options.webRoot === undefined ? 'dist' : options.webRoot,
+      logger: options.logger,
+    });
+    const host = options.host ?? '127.0.0.1';
+    await app.listen({ port: options.port ?? 8080, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+    return {
+      url: `http://${shownHost}:${port}`,
+      dataDir: options.dataDir,
+      clinic,
+      close: async () => {
+        await app.close();
+        clinic.db.close();
+      },
+    };
+  } catch (error) {
+    clinic.db.close();
+    throw error;
+  }
+}

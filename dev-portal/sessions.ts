@@ -1,0 +1,84 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Clinic } from './clinic';
+import { newToken, tokenHash } from './secrets';
+
+export const sessionCookie = 'sid';
+
+/** A failure answer in the portal's error body shape. */
+export function fail(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: request.protocol === 'https',
+    maxAge: maxAgeSeconds,
+  };
+}
+
+type SessionRow = { token_hash: string; patient_id: number | null; expires_at: number };
+
+/** The caller's live session row, if its cookie names one that has not expired. */
+export function currentSession(clinic: Clinic, request: FastifyRequest): SessionRow | undefined {
+  const token = request.cookies[sessionCookie];
+  if (!token) return undefined;
+  const row = clinic.db
+    .prepare('SELECT token_hash, patient_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(tokenHash(token)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if (row.expires_at <= clinic.now()) {
+    clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    return undefined;
+  }
+  return row;
+}
+
+/**
+ * Replaces whatever session the caller had with a fresh one (signed in or anonymous); a new id at
+ * every sign-in keeps an id planted before it from ever being signed in.
+ */
+export function startSession(
+  clinic: Clinic,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  patientId: number | null,
+): string {
+  const old = request.cookies[sessionCookie];
+  if (old) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
+  const seconds = clinic.settings.sessionHours * 3600;
+  const { token, hash } = newToken();
+  clinic.db
+    .prepare('INSERT INTO sessions (token_hash, patient_id, expires_at) VALUES (?, ?, ?)')
+    .run(hash, patientId, clinic.now() + seconds * 1000);
+  clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(clinic.now());
+  reply.setCookie(sessionCookie, token, cookieOptions(request, seconds));
+  return hash;
+}
+
+export function endSession(clinic: Clinic, request: FastifyRequest, reply: FastifyReply): void {
+  const token = request.cookies[sessionCookie];
+  if (token) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  reply.setCookie(sessionCookie, '', {
+    ...cookieOptions(request, 0),
+    expires: new Date(0),
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    patientId: number;
+  }
+}
+
+/** preHandler for every route that needs a signed-in patient. */
+export function requirePatient(clinic: Clinic) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const session = currentSession(clinic, request);
+    if (session?.patient_id == null) return fail(reply, 401, 'unauthorized');
+    request.patientId = session.patient_id;
+  };
+}

@@ -1,0 +1,25 @@
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** A stored instant written the way the clinic shows times: "19/12/2026 14:05". */
+export function timeText(ms: number, timeZone: string): string {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('pt-BR', {
+      timeZone,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format.format(new Date(ms)).replace(',', '');
+}
+
+/** "1987-03-05" written as "05/03/1987". */
+export function dateText(isoDate: string): string {
+  const [year, month, day] = isoDate.split('-');
+  return `${day}/${month}/${year}`;
+}

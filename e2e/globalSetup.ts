@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import { type DevPortal, apiPrefix, startDevPortal } from '../dev-portal/server';
+import { buildIsCurrent, buildWeb, repoRoot } from '../dev-portal/webBuild';
+
+export const e2eRoot = path.join(repoRoot, '.e2e');
+const host = '127.0.0.1';
+
+declare global {
+  var e2ePortal: { portal: DevPortal; dataDir: string } | undefined;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const webDir = (port: number) => path.join(e2eRoot, `web-${port}`);
+const apiUrl = (port: number) => `http://${host}:${port}${apiPrefix}`;
+
+// Earlier builds, newest first; each has its port in its name because the port is compiled in.
+function earlierBuilds(): { port: number; dir: string; mtime: number }[] {
+  return readdirSync(e2eRoot)
+    .map((name) => /^web-(\d+)$/.exec(name))
+    .filter((match): match is RegExpExecArray => match !== null)
+    .map((match) => {
+      const dir = path.join(e2eRoot, match[0]);
+      return { port: Number(match[1]), dir, mtime: statSync(dir).mtimeMs };
+    })
+    .sort((a, b) => b.mtime - a.mtime);
+}
+
+function pruneStaleBuilds(keep: string): void {
+  const hourAgo = Date.now() - 3600_000;
+  for (const build of earlierBuilds()) {
+    if (build.dir !== keep && build.mtime < hourAgo) {
+      rmSync(build.dir, { recursive: true, force: true });
+    }
+  }
+}
+
+async function startOn(port: number, dataDir: string): Promise<DevPortal | null> {
+  try {
+    return await startDevPortal({ port, host, dataDir, webRoot: webDir(port) });
+  } catch (error) {
+    if ((error as { code?: string }).code === 'EADDRINUSE') return null;
+    throw error;
+  }
+}
+
+/**
+ * Builds the web app once (reusing an earlier build whose sources and port still fit), then
+ * serves it with a stand-in portal on a throw-away data folder for the whole run.
+ */
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(e2eRoot, { recursive: true });
+  const dataDir = mkdtempSync(path.join(e2eRoot, 'data-'));
+  try {
+    await serve(dataDir);
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function serve(dataDir: string): Promise<void> {
+  let portal: DevPortal | null = null;
+  let port = 0;
+  for (const build of earlierBuilds()) {
+    if (!buildIsCurrent(build.dir, apiUrl(build.port))) continue;
+    port = build.port;
+    portal = await startOn(port, dataDir);
+    if (portal) break;
+  }
+  // Another run may take the port between the probe and the listen: then build for another.
+  for (let attempt = 0; !portal && attempt < 3; attempt++) {
+    port = await freePort();
+    await buildWeb({ outDir: webDir(port), apiBaseUrl: apiUrl(port), quiet: true });
+    portal = await startOn(port, dataDir);
+  }
+  if (!portal) throw new Error('no free port for the stand-in portal');
+  pruneStaleBuilds(webDir(port));
+  globalThis.e2ePortal = { portal, dataDir };
+  process.env.E2E_BASE_URL = portal.url;
+  process.env.E2E_DATA_DIR = dataDir;
+}

@@ -1,0 +1,248 @@
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import {
+  type Clinic,
+  addExam,
+  addMessage,
+  closeConversation,
+  createPatient as insertPatient,
+  decideProfileRequest,
+  openClinic,
+  patientIdByCpf,
+  postNotification,
+  releaseExam,
+  setAppVersion,
+} from '../dev-portal/clinic';
+import { latestOutboxMail } from '../dev-portal/mail';
+import { randomCpf, seedPatientData } from '../dev-portal/seed';
+import type { JsonObject } from '../dev-portal/config';
+
+// Browser steps wait on a real server and a real page.
+jest.setTimeout(60_000);
+
+function required(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set: run browser tests through the jest e2e project`);
+  return value;
+}
+
+/** Where the web app is served, e.g. http://127.0.0.1:41234 (the API is below /api/v1). */
+export const baseUrl = (): string => required('E2E_BASE_URL', process.env.E2E_BASE_URL);
+export const dataDir = (): string => required('E2E_DATA_DIR', process.env.E2E_DATA_DIR);
+
+/** CHROMIUM_PATH, else chromium (or chromium-browser) found on PATH; never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A fresh context (own cookies and storage) with a phone-sized window in Portuguese. */
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL: baseUrl(),
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+}
+
+/**
+ * Registers hooks for one browser per test file and a fresh context and page per test; read
+ * `.page` and `.context` inside the tests.
+ */
+export function useBrowser(): { readonly page: Page; readonly context: BrowserContext } {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await newContext(browser!);
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+  return {
+    get page() {
+      if (!page) throw new Error('no page outside a test');
+      return page;
+    },
+    get context() {
+      if (!context) throw new Error('no context outside a test');
+      return context;
+    },
+  };
+}
+
+let clinic: Clinic | undefined;
+/** The run's portal store, opened by this test file's worker beside the server (WAL). */
+export function portalStore(): Clinic {
+  clinic ??= openClinic(dataDir());
+  return clinic;
+}
+
+afterAll(() => {
+  clinic?.db.close();
+  clinic = undefined;
+});
+
+export type TestPatient = {
+  id: number;
+  cpf: string;
+  password: string;
+  birthDate: string;
+  email: string;
+  name: string;
+};
+
+/**
+ * A patient of its own for one test file, so that tests never share data. With `demoData` it
+ * gets the demo patient's exams, notifications, conversation and change history.
+ */
+export async function createPatient(
+  options: { demoData?: boolean; resetRequired?: boolean; name?: string } = {},
+): Promise<TestPatient> {
+  const tag = randomBytes(4).toString('hex');
+  const patient = {
+    cpf: randomCpf(),
+    password: `senha-de-teste-${tag}`,
+    birthDate: '1990-06-15',
+    email: `paciente-${tag}@teste.example`,
+    name: options.name ?? `Ana Teste ${tag}`,
+  };
+  const store = portalStore();
+  let id = 0;
+  for (let attempt = 0; id === 0; attempt++) {
+    try {
+      id = await insertPatient(store, {
+        nome: patient.name,
+        cpf: patient.cpf,
+        password: patient.password,
+        birthDate: patient.birthDate,
+        email: patient.email,
+        resetRequired: options.resetRequired,
+      });
+    } catch (error) {
+      // Two random CPFs can meet; draw another.
+      if (attempt > 3 || !String(error).includes('UNIQUE')) throw error;
+      patient.cpf = randomCpf();
+    }
+  }
+  if (options.demoData) await seedPatientData(store, id);
+  return { id, ...patient };
+}
+
+/** Signs the context in through the API, so a page opened next starts signed in. */
+export async function signInByApi(context: BrowserContext, patient: TestPatient): Promise<void> {
+  const answer = await context.request.post(`${baseUrl()}/api/v1/auth/login`, {
+    data: { cpf: patient.cpf, senha: patient.password },
+  });
+  if (!answer.ok()) throw new Error(`sign-in failed: ${answer.status()} ${await answer.text()}`);
+}
+
+/** The six-digit code of the newest recovery mail to `email`, waiting up to `timeoutMs` for it. */
+export async function latestRecoveryCode(email: string, timeoutMs = 5000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const mail = latestOutboxMail(dataDir(), email);
+    const body = mail?.slice(mail.indexOf('\n\n'));
+    const code = body ? /\b(\d{6})\b/.exec(body)?.[1] : undefined;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no recovery mail to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** What a person at the clinic's desk does, for tests that watch a screen change. */
+export const desk = {
+  notify(patient: TestPatient, titulo: string, mensagem: string): number {
+    return postNotification(portalStore(), patient.id, titulo, mensagem);
+  },
+  conversationIds(patient: TestPatient): number[] {
+    const rows = portalStore()
+      .db.prepare('SELECT id FROM conversations WHERE patient_id = ? ORDER BY id')
+      .all(patient.id) as { id: number }[];
+    return rows.map((row) => row.id);
+  },
+  reply(
+    conversationId: number,
+    text: string,
+    options: {
+      author?: 'atendente' | 'sistema';
+      file?: { name: string; type: string; bytes: Buffer };
+    } = {},
+  ): number {
+    return addMessage(
+      portalStore(),
+      conversationId,
+      options.author ?? 'atendente',
+      text,
+      options.file,
+    );
+  },
+  close(conversationId: number): void {
+    closeConversation(portalStore(), conversationId);
+  },
+  async addExam(
+    patient: TestPatient,
+    exam: { nome: string; tipo: string; dataExame: string; released?: boolean },
+  ): Promise<number> {
+    return addExam(portalStore(), patient.id, { ...exam, released: exam.released ?? true });
+  },
+  releaseExam(examId: number): void {
+    releaseExam(portalStore(), examId);
+  },
+  pendingRequestId(patient: TestPatient): number | null {
+    const row = portalStore()
+      .db.prepare("SELECT id FROM profile_requests WHERE patient_id = ? AND status = 'pendente'")
+      .get(patient.id) as { id: number } | undefined;
+    return row?.id ?? null;
+  },
+  approve(requestId: number): void {
+    decideProfileRequest(portalStore(), requestId, { approve: true });
+  },
+  reject(requestId: number, reason: string): void {
+    decideProfileRequest(portalStore(), requestId, { approve: false, reason });
+  },
+  /** Replaces the whole "/app/version" record, e.g. { android: { version_code: 2, ... } }. */
+  setAppVersion(record: JsonObject): void {
+    setAppVersion(portalStore(), record);
+  },
+  patientIdByCpf(cpf: string): number {
+    return patientIdByCpf(portalStore(), cpf);
+  },
+};
