@@ -1,0 +1,93 @@
+import { memo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { Icon, List } from 'react-native-paper';
+
+import { palette } from '../../app/theme';
+import type { JsonMap } from '../../portal';
+import { TipButton } from './homeParts';
+import {
+  isUnread,
+  notificationId,
+  notificationKey,
+  notificationSubtitle,
+  notificationTitle,
+} from './notificationText';
+
+type Props = {
+  notification: JsonMap;
+  index: number;
+  busy: boolean;
+  onRead: (id: number) => void;
+  onDelete: (id: number) => Promise<void>;
+};
+
+// The red panel fills the row, so the row only counts as swiped once dragged past half its width.
+function DeleteBackground() {
+  return (
+    <View style={styles.deleteBackground}>
+      <Icon source="delete" size={26} color={palette.white} />
+    </View>
+  );
+}
+
+export const NotificationRow = memo(function NotificationRow(props: Props) {
+  const { notification, busy, onRead, onDelete } = props;
+  const swipeable = useRef<Swipeable>(null);
+  const id = notificationId(notification);
+  const key = notificationKey(notification, props.index);
+
+  // The row never leaves by the swipe itself: the reload after a deletion removes it, and a
+  // failed deletion leaves it where it was.
+  const deleteBySwipe = () => {
+    if (id === null) return;
+    void onDelete(id).finally(() => swipeable.current?.close());
+  };
+
+  return (
+    <Swipeable
+      ref={swipeable}
+      enabled={id !== null}
+      renderRightActions={DeleteBackground}
+      onSwipeableOpen={deleteBySwipe}
+      overshootRight={false}
+    >
+      <List.Item
+        testID={key}
+        style={styles.row}
+        title={notificationTitle(notification)}
+        titleNumberOfLines={1}
+        description={notificationSubtitle(notification)}
+        descriptionNumberOfLines={2}
+        onPress={id === null ? undefined : () => onRead(id)}
+        left={({ style }) => (
+          <List.Icon
+            style={style}
+            color={palette.brand}
+            icon={isUnread(notification) ? 'bell-ring' : 'bell-outline'}
+          />
+        )}
+        right={() => (
+          <TipButton
+            tip="Excluir"
+            icon="delete-outline"
+            color={palette.error}
+            disabled={busy || id === null}
+            onPress={() => id !== null && void onDelete(id)}
+          />
+        )}
+      />
+    </Swipeable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { backgroundColor: palette.white, paddingVertical: 10 },
+  deleteBackground: {
+    flex: 1,
+    backgroundColor: palette.error,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { List } from 'react-native-paper';
+
+import { PortalFailure, type JsonMap } from '../../portal';
+import {
+  fakePatientApi,
+  portalFailure,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { NotificationsScreen } from './NotificationsScreen';
+import { advance, deferred, settle, useFakeClock } from './testing/clock';
+
+let api: FakePatientApi;
+
+beforeEach(() => {
+  useFakeClock();
+  api = fakePatientApi();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  restorePatientApi();
+});
+
+const resultado: JsonMap = {
+  id: 7,
+  titulo: 'Resultado liberado',
+  mensagem: 'Seu hemograma está disponível.',
+  criada_em: '2024-03-05 10:30',
+  lida_em: null,
+};
+const lembrete: JsonMap = { id: 9, criada_em: '2024-03-01', lida_em: '2024-03-02' };
+
+async function showList(...lists: JsonMap[][]) {
+  for (const list of lists) api.notifications.mockResolvedValueOnce(list);
+  renderWithProviders(<NotificationsScreen />);
+  await settle();
+}
+
+const deleteButtons = () => screen.getAllByRole('button', { name: 'Excluir' });
+const bells = () => screen.UNSAFE_getAllByType(List.Icon).map((icon) => icon.props.icon);
+
+test('rows show title, message and time, with the bell by read state', async () => {
+  await showList([resultado, lembrete]);
+  const first = within(screen.getByTestId('notif-7'));
+  expect(first.getByText('Resultado liberado')).toBeOnTheScreen();
+  expect(first.getByText('Seu hemograma está disponível.\n2024-03-05 10:30')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('notif-9')).getByText('\n2024-03-01')).toBeOnTheScreen();
+  expect(bells()).toEqual(['bell-ring', 'bell-outline']);
+});
+
+test.each([
+  [
+    'a portal failure',
+    portalFailure(404),
+    'As notificações ainda não estão habilitadas no portal.',
+  ],
+  [
+    'no network',
+    new PortalFailure('connectionError'),
+    'As notificações ainda não estão habilitadas no portal.',
+  ],
+  [
+    'a malformed answer',
+    new Error('not a list'),
+    'As notificações ainda não estão habilitadas no portal.',
+  ],
+])('a load that fails with %s says so', async (_case, error, text) => {
+  api.notifications.mockRejectedValueOnce(error);
+  renderWithProviders(<NotificationsScreen />);
+  await settle();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+});
+
+test('an empty list says so, and "Atualizar" reloads', async () => {
+  await showList([], [resultado]);
+  expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Atualizar'));
+  expect(screen.getByTestId('notifications-loading')).toBeOnTheScreen();
+  await settle();
+  expect(screen.getByText('Resultado liberado')).toBeOnTheScreen();
+});
+
+test.each([
+  ['an unread', resultado],
+  ['an already read', lembrete],
+])('tapping %s notification marks it read and reloads', async (_case, record) => {
+  api.markNotificationRead.mockResolvedValue();
+  await showList([record], [{ ...record, lida_em: '2024-03-06' }]);
+  fireEvent.press(screen.getByTestId(`notif-${record.id}`));
+  await settle();
+  expect(api.markNotificationRead).toHaveBeenCalledWith(record.id);
+  expect(api.notifications).toHaveBeenCalledTimes(2);
+  expect(bells()).toEqual(['bell-outline']);
+});
+
+test('a failed read request leaves the list alone', async () => {
+  api.markNotificationRead.mockRejectedValue(portalFailure(500));
+  await showList([resultado]);
+  fireEvent.press(screen.getByTestId('notif-7'));
+  await settle();
+  expect(api.notifications).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText(/Não foi possível/)).toBeNull();
+});
+
+test('a deletion holds back the other deletions and the top bar, not the tap', async () => {
+  const deleting = deferred<void>();
+  api.deleteNotification.mockReturnValue(deleting.promise);
+  api.markNotificationRead.mockResolvedValue();
+  await showList([resultado, lembrete], [resultado, lembrete], [lembrete]);
+
+  fireEvent.press(deleteButtons()[0]!);
+  await settle();
+  expect(api.deleteNotification).toHaveBeenCalledWith(7);
+  for (const button of [...deleteButtons(), screen.getByLabelText('Atualizar')]) {
+    expect(button).toBeDisabled();
+  }
+  expect(screen.getByLabelText('Excluir todas')).toBeDisabled();
+  fireEvent.press(screen.getByTestId('notif-9'));
+  await settle();
+  expect(api.markNotificationRead).toHaveBeenCalledWith(9);
+
+  deleting.resolve();
+  await settle();
+  expect(api.notifications).toHaveBeenCalledTimes(3);
+  expect(screen.queryByTestId('notif-7')).toBeNull();
+  expect(deleteButtons()[0]).toBeEnabled();
+  expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
+});
+
+async function swipe(index: number) {
+  const row = screen.UNSAFE_getAllByType(Swipeable)[index]!;
+  const close = jest.spyOn(row.instance as Swipeable, 'close');
+  await act(async () => {
+    row.props.onSwipeableOpen('right', row.instance);
+  });
+  return close;
+}
+
+test('a swipe deletes, reloads and slides the row back', async () => {
+  api.deleteNotification.mockResolvedValue();
+  await showList([resultado, lembrete], [resultado]);
+  const close = await swipe(1);
+  await settle();
+  expect(api.deleteNotification).toHaveBeenCalledWith(9);
+  expect(close).toHaveBeenCalled();
+  expect(screen.queryByTestId('notif-9')).toBeNull();
+});
+
+test.each([
+  ['button', 'portal', portalFailure(403), 'Não foi possível excluir a notificação.'],
+  ['swipe', 'portal', portalFailure(500), 'Não foi possível excluir a notificação.'],
+  ['button', 'other', new Error('boom'), null],
+])('a refused deletion by %s (%s failure) keeps the row', async (how, _kind, error, message) => {
+  api.deleteNotification.mockRejectedValue(error);
+  await showList([resultado]);
+  const close = how === 'swipe' ? await swipe(0) : null;
+  if (how === 'button') fireEvent.press(deleteButtons()[0]!);
+  await settle();
+  expect(api.notifications).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
+  if (close) expect(close).toHaveBeenCalled();
+  if (message) {
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    await advance(4500);
+    expect(screen.queryByText(message)).toBeNull();
+  } else {
+    expect(screen.queryByText(/Não foi possível/)).toBeNull();
+  }
+  expect(deleteButtons()[0]).toBeEnabled();
+});
+
+describe('"Excluir todas"', () => {
+  async function openDialog(...lists: JsonMap[][]) {
+    await showList(...lists);
+    fireEvent.press(screen.getByLabelText('Excluir todas'));
+    await settle();
+    const dialog = screen.getByTestId('clear-dialog');
+    expect(within(dialog).getByText('Excluir todas?')).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText('As notificações serão removidas da sua caixa no aplicativo.'),
+    ).toBeOnTheScreen();
+    return dialog;
+  }
+
+  test.each([
+    [
+      '"Cancelar"',
+      () => within(screen.getByTestId('clear-dialog')).getByRole('button', { name: 'Cancelar' }),
+    ],
+    ['a tap outside', () => screen.getByTestId('clear-dialog-backdrop')],
+  ])('%s changes nothing', async (_case, target) => {
+    await openDialog([resultado]);
+    fireEvent.press(target());
+    await advance(1000);
+    expect(api.clearNotifications).not.toHaveBeenCalled();
+    expect(screen.queryByText('Excluir todas?')).toBeNull();
+    expect(api.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  test('confirming clears and reloads, also from an empty list', async () => {
+    api.clearNotifications.mockResolvedValue();
+    const dialog = await openDialog([], []);
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Excluir' }));
+    await settle();
+    expect(api.clearNotifications).toHaveBeenCalledTimes(1);
+    expect(api.notifications).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a portal failure', portalFailure(500), 'Não foi possível limpar as notificações.'],
+    ['another failure', new Error('boom'), null],
+  ])('a refused clearing with %s keeps the list', async (_case, error, message) => {
+    api.clearNotifications.mockRejectedValue(error);
+    const dialog = await openDialog([resultado]);
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Excluir' }));
+    await settle();
+    expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
+    expect(api.notifications).toHaveBeenCalledTimes(1);
+    if (message) expect(screen.getByText(message)).toBeOnTheScreen();
+    else expect(screen.queryByText(/Não foi possível/)).toBeNull();
+    expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
+  });
+});

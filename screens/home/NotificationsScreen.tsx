@@ -1,0 +1,176 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+
+import { palette } from '../../app/theme';
+import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { TipButton } from './homeParts';
+import { NotificationRow } from './NotificationRow';
+import { notificationKey } from './notificationText';
+
+type Load = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
+
+export function NotificationsScreen() {
+  const navigation = useNavigation();
+  const show = useShortMessage();
+  const mounted = useRef(true);
+  const [items, setItems] = useState<Load>({ state: 'pending' });
+  const latestLoad = useRef(0);
+  // Swipes are not held back by the busy flag, so deletions can overlap; the flag stays up until
+  // the last of them ends.
+  const running = useRef(0);
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startLoad = useCallback(() => {
+    const load = ++latestLoad.current;
+    PatientApi.instance.notifications().then(
+      (list) => {
+        if (mounted.current && load === latestLoad.current)
+          setItems({ state: 'loaded', items: list });
+      },
+      () => {
+        if (mounted.current && load === latestLoad.current) setItems({ state: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(startLoad, [startLoad]);
+
+  const refresh = useCallback(() => {
+    if (!mounted.current) return;
+    setItems({ state: 'pending' });
+    startLoad();
+  }, [startLoad]);
+
+  const markRead = useCallback(
+    async (id: number) => {
+      try {
+        await PatientApi.instance.markNotificationRead(id);
+      } catch {
+        return;
+      }
+      refresh();
+    },
+    [refresh],
+  );
+
+  const whileBusy = useCallback(
+    async (work: () => Promise<void>, failure: string) => {
+      running.current += 1;
+      setBusy(true);
+      try {
+        await work();
+        refresh();
+      } catch (error) {
+        if (mounted.current && error instanceof PortalFailure) {
+          show({ text: failure, durationMs: 4000 });
+        }
+      } finally {
+        running.current -= 1;
+        if (mounted.current && running.current === 0) setBusy(false);
+      }
+    },
+    [refresh, show],
+  );
+
+  const deleteOne = useCallback(
+    (id: number) =>
+      whileBusy(
+        () => PatientApi.instance.deleteNotification(id),
+        'Não foi possível excluir a notificação.',
+      ),
+    [whileBusy],
+  );
+
+  const clearAll = useCallback(() => {
+    setConfirming(false);
+    void whileBusy(
+      () => PatientApi.instance.clearNotifications(),
+      'Não foi possível limpar as notificações.',
+    );
+  }, [whileBusy]);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        <Appbar.Content title="Notificações" />
+        <TipButton tip="Atualizar" icon="refresh" disabled={busy} onPress={refresh} />
+        <TipButton
+          tip="Excluir todas"
+          icon="delete-sweep-outline"
+          disabled={busy}
+          onPress={() => setConfirming(true)}
+        />
+      </Appbar.Header>
+      {items.state === 'pending' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.brand} testID="notifications-loading" />
+        </View>
+      ) : items.state === 'failed' ? (
+        <CentredText text="As notificações ainda não estão habilitadas no portal." />
+      ) : items.items.length === 0 ? (
+        <CentredText text="Você não tem notificações." />
+      ) : (
+        <FlatList
+          data={items.items}
+          keyExtractor={notificationKey}
+          extraData={busy}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item, index }) => (
+            <NotificationRow
+              notification={item}
+              index={index}
+              busy={busy}
+              onRead={markRead}
+              onDelete={deleteOne}
+            />
+          )}
+        />
+      )}
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="clear-dialog">
+          <Dialog.Title>Excluir todas?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              As notificações serão removidas da sua caixa no aplicativo.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)}>Cancelar</Button>
+            <Button mode="contained" onPress={clearAll}>
+              Excluir
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyMedium" style={styles.centredText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center', color: palette.secondaryText },
+});
