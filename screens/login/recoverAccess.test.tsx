@@ -21,8 +21,8 @@ const mockPickerProps: PickerProps[] = [];
 
 // The calendar itself is the library's; here it only has to hand back a day or be dismissed.
 jest.mock('react-native-paper-dates', () => {
-  const { createElement: h, Fragment } = require('react');
-  const { Pressable, Text } = require('react-native');
+  const { createElement: h, Fragment } = jest.requireActual<typeof import('react')>('react');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ...jest.requireActual('react-native-paper-dates'),
     DatePickerModal: (props: PickerProps) => {
