@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { NotificationsScreen } from '../screens/home/NotificationsScreen';
 import { AppProviders } from './AppProviders';
 import type { RootStackParamList } from './routes';
 import { SessionGate } from './SessionGate';
@@ -30,6 +31,11 @@ export default function VendaralApp() {
         <Stack.Navigator initialRouteName="Gate">
           <Stack.Screen name="Gate" component={SessionGate} options={{ headerShown: false }} />
           {/* Screens pushed on top of home, one line each: */}
+          <Stack.Screen
+            name="Notifications"
+            component={NotificationsScreen}
+            options={{ headerShown: false }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>
