@@ -111,9 +111,13 @@ function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: (
 
 /**
  * Returns `show(message)` for the calling screen. A call made while that screen is not the one
- * shown (another screen is on top, or it has been closed) does nothing.
+ * shown (another screen is on top, or it has been closed) does nothing; with `whileCovered` it
+ * also shows while another screen is on top, for notices that concern the whole app.
  */
-export function useShortMessage(): (message: ShortMessage) => void {
+export function useShortMessage(
+  options: { whileCovered?: boolean } = {},
+): (message: ShortMessage) => void {
+  const whileCovered = options.whileCovered ?? false;
   const enqueue = useContext(EnqueueContext);
   if (!enqueue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
   const navigation = useNavigation();
@@ -128,9 +132,9 @@ export function useShortMessage(): (message: ShortMessage) => void {
 
   return useCallback(
     (message: ShortMessage) => {
-      if (mounted.current && navigation.isFocused()) enqueue(message);
+      if (mounted.current && (whileCovered || navigation.isFocused())) enqueue(message);
     },
-    [enqueue, navigation],
+    [enqueue, navigation, whileCovered],
   );
 }
 

@@ -200,3 +200,18 @@ test('"Abrir" does nothing once home has closed', async () => {
   expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
 });
+
+test('the alert shows over the notifications screen and "Abrir" opens another on top', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(1).mockResolvedValueOnce(4);
+  await showHome();
+  fireEvent.press(screen.getByLabelText('Notificações'));
+  await advance(12_000);
+  expect(screen.getByText('Você tem 4 novas notificações.')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Abrir'));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await settle();
+  expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+});

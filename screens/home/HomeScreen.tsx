@@ -25,6 +25,8 @@ const logo = require('../../assets/brand/logo.png');
 export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const show = useShortMessage();
+  // The watch keeps running under the screens opened from home, and its alert shows over them.
+  const showAlert = useShortMessage({ whileCovered: true });
   const pushAndWait = usePushAndWait();
   const mounted = useRef(true);
   const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
@@ -43,7 +45,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const checkRef = useRef<(initial?: boolean) => Promise<void>>(async () => {});
   const onRise = useCallback(
     (unread: number) =>
-      show({
+      showAlert({
         text: alertText(unread),
         persistent: true,
         action: {
@@ -55,7 +57,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
           },
         },
       }),
-    [show, pushAndWait],
+    [showAlert, pushAndWait],
   );
   const { unread, check } = useNotificationWatch(onRise);
   useEffect(() => {
