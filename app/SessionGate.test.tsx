@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text as MockText } from 'react-native';
+import { Button as MockButton } from 'react-native-paper';
+
+import { SessionGate } from './SessionGate';
+import { installedBuildNumber } from '../platform/buildNumber';
+import { openUrlExternally } from '../platform/openUrl';
+import { PortalFailure, type JsonMap } from '../portal';
+import {
+  fakePatientApi,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../ui/testing/renderWithProviders';
+
+jest.mock('../platform/buildNumber', () => ({ installedBuildNumber: jest.fn() }));
+jest.mock('../platform/openUrl', () => ({ openUrlExternally: jest.fn() }));
+
+// The gate is under test, not the screens it swaps: each stand-in shows what it was handed.
+let mockLoginMounts = 0;
+jest.mock('../screens/login/LoginScreen', () => {
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    LoginScreen: ({ onSignedIn }: { onSignedIn: (p: JsonMap) => void }) => {
+      const [run] = useState(() => ++mockLoginMounts);
+      return (
+        <>
+          <MockText>{`login ${run}`}</MockText>
+          <MockButton onPress={() => onSignedIn({ nome: `Paciente ${run}` })}>sign in</MockButton>
+        </>
+      );
+    },
+  };
+});
+jest.mock('../screens/home/HomeScreen', () => ({
+  HomeScreen: ({ patient, onSignedOut }: { patient: JsonMap; onSignedOut: () => void }) => (
+    <>
+      <MockText>{`home of ${String(patient.nome)}`}</MockText>
+      <MockButton onPress={onSignedOut}>sign out</MockButton>
+    </>
+  ),
+}));
+
+const installed = jest.mocked(installedBuildNumber);
+const openUrl = jest.mocked(openUrlExternally);
+let api: FakePatientApi;
+
+beforeEach(() => {
+  mockLoginMounts = 0;
+  installed.mockReset();
+  openUrl.mockReset();
+  api = fakePatientApi();
+  api.initialize.mockResolvedValue();
+  api.appVersion.mockResolvedValue({});
+  installed.mockReturnValue(10);
+  openUrl.mockResolvedValue();
+});
+afterEach(restorePatientApi);
+
+const renderGate = () => renderWithProviders(<SessionGate />, { routeName: 'Gate' });
+
+describe('restoring the session', () => {
+  test('a stored session goes from the waiting screen straight to home', async () => {
+    let accept!: (record: JsonMap) => void;
+    api.me.mockReturnValue(new Promise((resolve) => (accept = resolve)));
+    renderGate();
+    expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
+    await waitFor(() => expect(api.me).toHaveBeenCalled());
+
+    await act(async () => accept({ nome: 'Ana' }));
+    expect(screen.getByText('home of Ana')).toBeOnTheScreen();
+    expect(mockLoginMounts).toBe(0);
+  });
+
+  test.each([
+    ['an expired session', portalFailure401()],
+    ['no network', new PortalFailure('connectionError')],
+    ['something else', new TypeError('boom')],
+  ])('%s: the login screen, with no message', async (_case, failure) => {
+    api.me.mockRejectedValue(failure);
+    renderGate();
+    expect(await screen.findByText('login 1')).toBeOnTheScreen();
+    expect(screen.queryByText(/Não foi possível/)).toBeNull();
+  });
+
+  test('without a configured portal no request is made', async () => {
+    api.setConfigured(false);
+    renderGate();
+    expect(await screen.findByText('login 1')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.me).not.toHaveBeenCalled();
+    expect(api.appVersion).not.toHaveBeenCalled();
+  });
+
+  test('sign in, sign out, sign in again: each home gets its record, each login is fresh', async () => {
+    api.me.mockRejectedValue(portalFailure401());
+    renderGate();
+    fireEvent.press(await screen.findByRole('button', { name: 'sign in' }));
+    expect(screen.getByText('home of Paciente 1')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
+    expect(screen.getByText('login 2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
+    expect(screen.getByText('home of Paciente 2')).toBeOnTheScreen();
+  });
+});
+
+function portalFailure401() {
+  return new PortalFailure('badResponse', { status: 401, body: { error: 'unauthenticated' } });
+}
+
+describe('the update check', () => {
+  const offer = (android: JsonMap) => ({ android: { version_code: 11, ...android } });
+
+  beforeEach(() => {
+    api.me.mockRejectedValue(portalFailure401());
+  });
+
+  test('runs once per run, after the first screen, and "Agora não" closes it', async () => {
+    api.appVersion.mockResolvedValue(
+      offer({ version_name: '2.1.0', download_url: 'https://x.example/a.apk' }),
+    );
+    renderGate();
+    expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
+    expect(screen.getByText('login 1')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'A versão 2.1.0 já está pronta para instalação.\n\nAo tocar em Atualizar, o download do APK será aberto.',
+      ),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Agora não' }));
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
+    fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.appVersion).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+  });
+
+  test('"Atualizar" opens the address outside the app and closes an ordinary dialog', async () => {
+    api.appVersion.mockResolvedValue(offer({ download_url: 'https://x.example/a.apk' }));
+    renderGate();
+    fireEvent.press(await screen.findByRole('button', { name: 'Atualizar' }));
+    await waitFor(() => expect(screen.queryByText('Nova versão disponível')).toBeNull());
+    expect(openUrl).toHaveBeenCalledWith('https://x.example/a.apk');
+  });
+
+  test('a forced update cannot be dismissed and stays after "Atualizar", even if opening fails', async () => {
+    openUrl.mockRejectedValue(new Error('no browser'));
+    api.appVersion.mockResolvedValue(offer({ force_update: true }));
+    jest.mocked(api.appVersion).mockResolvedValue({
+      ...offer({ force_update: true }),
+      page_url: 'https://x.example/page',
+    });
+    renderGate();
+    expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Agora não' })).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
+    await waitFor(() => expect(openUrl).toHaveBeenCalledWith('https://x.example/page'));
+    await act(async () => undefined);
+    expect(screen.getByText('Nova versão disponível')).toBeOnTheScreen();
+  });
+
+  test('an address that is not http or https is not handed over; the dialog still closes', async () => {
+    api.appVersion.mockResolvedValue(offer({ download_url: 'intent://install#Intent;end' }));
+    renderGate();
+    fireEvent.press(await screen.findByRole('button', { name: 'Atualizar' }));
+    await waitFor(() => expect(screen.queryByText('Nova versão disponível')).toBeNull());
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'appVersion fails',
+      () => api.appVersion.mockRejectedValue(new PortalFailure('connectionError')),
+    ],
+    [
+      'no newer build',
+      () =>
+        api.appVersion.mockResolvedValue(
+          offer({ version_code: 10, download_url: 'https://x.example' }),
+        ),
+    ],
+    ['android is not an object', () => api.appVersion.mockResolvedValue({ android: 'x' })],
+    [
+      'no version information',
+      () => {
+        installed.mockImplementation(() => {
+          throw new Error('unavailable');
+        });
+        api.appVersion.mockResolvedValue(offer({ download_url: 'https://x.example' }));
+      },
+    ],
+  ])('%s: nothing is shown', async (_case, arrange) => {
+    arrange();
+    renderGate();
+    await screen.findByText('login 1');
+    await waitFor(() => expect(api.appVersion).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+  });
+});
