@@ -9,6 +9,7 @@ const esmPackages = [
   'peek-readable',
   '@tokenizer',
   '@borewit',
+  'content-disposition',
   'uint8array-extras',
   '@material/material-color-utilities',
   'tough-cookie',

@@ -50,7 +50,7 @@ export type NewPatient = {
   birthDate: string;
   email: string | null;
   resetRequired?: boolean;
-} & Partial<Record<(typeof editableProfileKeys)[number], string>>;
+} & Partial<Record<Exclude<(typeof editableProfileKeys)[number], 'email'>, string>>;
 
 export async function createPatient(clinic: Clinic, patient: NewPatient): Promise<number> {
   const hash = await hashSecret(patient.password);

@@ -47,11 +47,18 @@ export function latestOutboxMail(dataDir: string, to: string): string | null {
   }
   const wanted = to.toLowerCase();
   for (const name of names.sort().reverse()) {
-    const raw = readFileSync(path.join(dir, name), 'utf8');
+    const raw = readFileSync(path.join(dir, name), 'utf8').replace(/\r\n/g, '\n');
     const head = raw.split('\n\n', 1)[0] ?? '';
     const toLine = /^To: (.*)$/im.exec(head)?.[1] ?? '';
     const addresses = toLine.match(/[^\s<>,"]+@[^\s<>,"]+/g) ?? [];
     if (addresses.some((address) => address.toLowerCase() === wanted)) return raw;
   }
   return null;
+}
+
+/** The six-digit code in a recovery mail's body, or null. */
+export function recoveryCodeIn(rawMail: string): string | null {
+  const text = rawMail.replace(/\r\n/g, '\n');
+  const body = text.slice(text.indexOf('\n\n'));
+  return /\b(\d{6})\b/.exec(body)?.[1] ?? null;
 }

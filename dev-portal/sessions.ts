@@ -10,21 +10,34 @@ export function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
-function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
-  return {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax' as const,
-    secure: request.protocol === 'https',
-    maxAge: maxAgeSeconds,
-  };
+/** The session token the request's Cookie header carries, if any. */
+export function sessionToken(request: FastifyRequest): string | undefined {
+  for (const piece of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...rest] = piece.split('=');
+    if (name?.trim() === sessionCookie) return rest.join('=').trim() || undefined;
+  }
+  return undefined;
+}
+
+// Tokens are base64url, so the value needs no quoting or encoding.
+function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  maxAgeSeconds: number,
+): void {
+  const parts = [`${sessionCookie}=${token}`, `Max-Age=${maxAgeSeconds}`, 'Path=/'];
+  if (maxAgeSeconds === 0) parts.push('Expires=Thu, 01 Jan 1970 00:00:00 GMT');
+  parts.push('HttpOnly', 'SameSite=Lax');
+  if (request.protocol === 'https') parts.push('Secure');
+  reply.header('set-cookie', parts.join('; '));
 }
 
 type SessionRow = { token_hash: string; patient_id: number | null; expires_at: number };
 
 /** The caller's live session row, if its cookie names one that has not expired. */
 export function currentSession(clinic: Clinic, request: FastifyRequest): SessionRow | undefined {
-  const token = request.cookies[sessionCookie];
+  const token = sessionToken(request);
   if (!token) return undefined;
   const row = clinic.db
     .prepare('SELECT token_hash, patient_id, expires_at FROM sessions WHERE token_hash = ?')
@@ -47,7 +60,7 @@ export function startSession(
   reply: FastifyReply,
   patientId: number | null,
 ): string {
-  const old = request.cookies[sessionCookie];
+  const old = sessionToken(request);
   if (old) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
   const seconds = clinic.settings.sessionHours * 3600;
   const { token, hash } = newToken();
@@ -55,17 +68,14 @@ export function startSession(
     .prepare('INSERT INTO sessions (token_hash, patient_id, expires_at) VALUES (?, ?, ?)')
     .run(hash, patientId, clinic.now() + seconds * 1000);
   clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(clinic.now());
-  reply.setCookie(sessionCookie, token, cookieOptions(request, seconds));
+  setSessionCookie(request, reply, token, seconds);
   return hash;
 }
 
 export function endSession(clinic: Clinic, request: FastifyRequest, reply: FastifyReply): void {
-  const token = request.cookies[sessionCookie];
+  const token = sessionToken(request);
   if (token) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
-  reply.setCookie(sessionCookie, '', {
-    ...cookieOptions(request, 0),
-    expires: new Date(0),
-  });
+  setSessionCookie(request, reply, '', 0);
 }
 
 declare module 'fastify' {

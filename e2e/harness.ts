@@ -16,7 +16,7 @@ import {
   releaseExam,
   setAppVersion,
 } from '../dev-portal/clinic';
-import { latestOutboxMail } from '../dev-portal/mail';
+import { latestOutboxMail, recoveryCodeIn } from '../dev-portal/mail';
 import { randomCpf, seedPatientData } from '../dev-portal/seed';
 import type { JsonObject } from '../dev-portal/config';
 
@@ -179,8 +179,7 @@ export async function latestRecoveryCode(email: string, timeoutMs = 5000): Promi
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const mail = latestOutboxMail(dataDir(), email);
-    const body = mail?.slice(mail.indexOf('\n\n'));
-    const code = body ? /\b(\d{6})\b/.exec(body)?.[1] : undefined;
+    const code = mail ? recoveryCodeIn(mail) : null;
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no recovery mail to ${email}`);
     await new Promise((resolve) => setTimeout(resolve, 100));

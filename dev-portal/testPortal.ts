@@ -1,0 +1,75 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { SettingsOverrides } from './config';
+import { type DevPortal, startDevPortal } from './server';
+
+export type Answer = { status: number; body: any; headers: Headers; bytes: Buffer };
+
+/** One caller of the API with its own session cookie, the way a device keeps it. */
+export class ApiClient {
+  cookie: string | null = null;
+
+  constructor(readonly portal: DevPortal) {}
+
+  async call(
+    method: string,
+    pathname: string,
+    body?: unknown,
+    extra: { form?: FormData; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { accept: 'application/json', ...extra.headers };
+    if (!extra.form) headers['content-type'] = 'application/json';
+    if (this.cookie) headers.cookie = this.cookie;
+    const response = await fetch(`${this.portal.url}/api/v1${pathname}`, {
+      method,
+      headers,
+      body: extra.form ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      this.cookie = /Max-Age=0/i.test(line) ? null : pair;
+    }
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const type = response.headers.get('content-type') ?? '';
+    const text = bytes.toString('utf8');
+    return {
+      status: response.status,
+      headers: response.headers,
+      bytes,
+      body: type.includes('json') && text ? JSON.parse(text) : text,
+    };
+  }
+
+  get = (pathname: string) => this.call('GET', pathname);
+  post = (pathname: string, body?: unknown) => this.call('POST', pathname, body);
+
+  async signIn(cpf: string, senha: string): Promise<Answer> {
+    return this.post('/auth/login', { cpf, senha });
+  }
+}
+
+export type TestPortal = DevPortal & { client(): ApiClient; stop(): Promise<void> };
+
+/** A stand-in portal on a free port over a temporary data folder, with the web build off. */
+export async function startTestPortal(
+  options: { settings?: SettingsOverrides; now?: () => number; webRoot?: string | null } = {},
+): Promise<TestPortal> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dev-portal-test-'));
+  const portal = await startDevPortal({
+    port: 0,
+    dataDir,
+    webRoot: options.webRoot ?? null,
+    settings: options.settings,
+    now: options.now,
+  });
+  return {
+    ...portal,
+    client: () => new ApiClient(portal),
+    stop: async () => {
+      await portal.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
