@@ -29,7 +29,8 @@ async function pdfBytes(size?: number): Promise<Buffer> {
 function form(text: string | null, ...files: [name: string, bytes: Buffer][]): FormData {
   const data = new FormData();
   if (text !== null) data.append('mensagem', text);
-  for (const [name, bytes] of files) data.append('arquivo', new Blob([new Uint8Array(bytes)]), name);
+  for (const [name, bytes] of files)
+    data.append('arquivo', new Blob([new Uint8Array(bytes)]), name);
   return data;
 }
 

@@ -1,0 +1,161 @@
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Clinic, openClinic } from './clinic';
+import { loadSettings } from './config';
+import { runDesk } from './deskCommands';
+import { type ApiClient, type TestPortal, startTestPortal } from './testPortal';
+
+const demo = loadSettings().demoPatient;
+
+describe('desk commands on the running portal', () => {
+  let portal: TestPortal;
+  let desk: Clinic;
+  let patient: ApiClient;
+  let printed: string[];
+
+  // A second connection to the same file, as `npm run desk` opens while the server runs.
+  const run = async (...argv: string[]) => {
+    printed = [];
+    const code = await runDesk(desk, argv, (line) => printed.push(line));
+    return code;
+  };
+
+  beforeAll(async () => {
+    portal = await startTestPortal();
+    desk = openClinic(portal.dataDir);
+    patient = portal.client();
+    await patient.signIn(demo.cpf, demo.password);
+  });
+  afterAll(async () => {
+    desk.db.close();
+    await portal.stop();
+  });
+
+  it('replies to a conversation, with a file, as the desk or the virtual attendant', async () => {
+    const [conversation] = (await patient.get('/conversations')).body.items;
+    const file = path.join(os.tmpdir(), `guia-${process.pid}.png`);
+    writeFileSync(
+      file,
+      Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    );
+    expect(await run('reply', String(conversation.id), 'Segue', 'a', 'guia', '--file', file)).toBe(
+      0,
+    );
+    expect(await run('reply', String(conversation.id), 'Aviso automático', '--system')).toBe(0);
+    const thread = (await patient.get(`/conversations/${conversation.id}/messages`)).body.items;
+    expect(thread.slice(-2)).toEqual([
+      expect.objectContaining({
+        autor_tipo: 'atendente',
+        mensagem: 'Segue a guia',
+        arquivo_nome: path.basename(file),
+      }),
+      expect.objectContaining({ autor_tipo: 'sistema', mensagem: 'Aviso automático' }),
+    ]);
+    expect((await patient.get(`/messages/${thread.at(-2).id}/file`)).status).toBe(200);
+  });
+
+  it('refuses to attach a file that is not PDF, JPG or PNG', async () => {
+    const file = path.join(os.tmpdir(), `nota-${process.pid}.txt`);
+    writeFileSync(file, 'texto');
+    expect(await run('reply', '1', 'Com anexo', '--file', file)).toBe(1);
+    expect(printed.join('\n')).toContain('attachment_type_not_allowed');
+  });
+
+  it('posts a notification that the patient sees unread', async () => {
+    expect(await run('notify', demo.cpf, 'Aviso', 'Sua', 'guia', 'chegou')).toBe(0);
+    const [newest] = (await patient.get('/notifications')).body.items;
+    expect(newest).toMatchObject({ titulo: 'Aviso', mensagem: 'Sua guia chegou', lida_em: null });
+  });
+
+  it('releases a waiting exam and creates a new one', async () => {
+    const before = (await patient.get('/exames')).body.items.length;
+    const waiting = desk.db.prepare('SELECT id FROM exams WHERE released_at IS NULL').get() as {
+      id: number;
+    };
+    expect(await run('release-exam', demo.cpf, '--id', String(waiting.id))).toBe(0);
+    expect(
+      await run(
+        'release-exam',
+        demo.cpf,
+        '--nome',
+        'Ultrassom',
+        '--tipo',
+        'Imagem',
+        '--data',
+        '2026-12-01',
+      ),
+    ).toBe(0);
+    const exams = (await patient.get('/exames')).body.items;
+    expect(exams).toHaveLength(before + 2);
+    expect(exams).toContainEqual(
+      expect.objectContaining({ nome: 'Ultrassom', data_exame: '2026-12-01' }),
+    );
+    expect(await run('release-exam', demo.cpf, '--id', String(waiting.id))).toBe(1);
+  });
+
+  it('approves a change request into the registration data and rejects another with a reason', async () => {
+    await patient.post('/profile/requests', { bairro: 'Jardins', complemento_endereco: '' });
+    const pending = (await patient.get('/profile/requests')).body.items[0];
+    expect(await run('approve', String(pending.id))).toBe(0);
+    const profile = (await patient.get('/profile')).body.profile;
+    expect(profile).toMatchObject({ bairro: 'Jardins', complemento_endereco: null });
+    await patient.post('/profile/requests', { uf: 'XX' });
+    const second = (await patient.get('/profile/requests')).body.items[0];
+    expect(await run('reject', String(second.id), 'UF', 'inexistente')).toBe(0);
+    expect((await patient.get('/profile/requests')).body.items[0]).toMatchObject({
+      status: 'rejeitada',
+      motivo_rejeicao: 'UF inexistente',
+    });
+    expect((await patient.get('/profile')).body.profile.uf).toBe('SP');
+    expect(await run('approve', String(second.id))).toBe(1);
+  });
+
+  it('sets the app version, forced or not', async () => {
+    expect(
+      await run(
+        'set-version',
+        '7',
+        '--name',
+        '1.2.0',
+        '--force',
+        '--url',
+        'https://exemplo/app.apk',
+      ),
+    ).toBe(0);
+    expect((await patient.get('/app/version')).body.android).toMatchObject({
+      version_code: 7,
+      version_name: '1.2.0',
+      force_update: true,
+      download_url: 'https://exemplo/app.apk',
+    });
+    expect(await run('set-version', '8', '--no-force')).toBe(0);
+    expect((await patient.get('/app/version')).body.android).toMatchObject({
+      version_code: 8,
+      version_name: '1.2.0',
+      force_update: false,
+    });
+  });
+
+  it('creates a patient that can sign in', async () => {
+    expect(
+      await run('add-patient', '--cpf', '11144477735', '--password', 'senha-nova-paciente'),
+    ).toBe(0);
+    expect(printed.join('\n')).toContain('11144477735');
+    expect((await portal.client().signIn('11144477735', 'senha-nova-paciente')).status).toBe(200);
+  });
+
+  it.each([
+    [['voar']],
+    [['reply']],
+    [['approve', 'abc']],
+    [['add-patient', '--password', 'curta']],
+  ])('answers %j with the usage and exit code 2', async (argv) => {
+    expect(await run(...argv)).toBe(2);
+    expect(printed.join('\n')).toContain('npm run desk --');
+  });
+});
