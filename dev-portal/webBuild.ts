@@ -69,7 +69,8 @@ export async function buildWeb(options: {
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir],
+      // Metro's transform cache keeps the API address of an earlier build: start clean.
+      [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: repoRoot,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: options.apiBaseUrl },
