@@ -58,7 +58,8 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
         title={notificationTitle(notification)}
         titleNumberOfLines={1}
         description={notificationSubtitle(notification)}
-        descriptionNumberOfLines={2}
+        // A long message must not push the time off the row, so the subtitle is never clamped.
+        descriptionNumberOfLines={0}
         onPress={id === null ? undefined : () => onRead(id)}
         left={({ style }) => (
           <List.Icon

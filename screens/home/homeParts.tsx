@@ -144,7 +144,7 @@ export const ExamCard = memo(function ExamCard(props: {
         <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
           {exam.nome}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={styles.muted}>
+        <Text variant="bodySmall" style={styles.muted}>
           {line}
         </Text>
       </View>

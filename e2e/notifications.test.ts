@@ -1,0 +1,101 @@
+import { type Page } from 'playwright-core';
+
+import { createPatient, desk, signInByApi, useBrowser, type TestPatient } from './harness';
+
+// The page updates on its own time; wait for a value rather than reading it once.
+async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen = await read();
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    seen = await read();
+  }
+  expect(seen).toEqual(expected);
+}
+
+describe('notifications', () => {
+  const browser = useBrowser();
+
+  async function openHome(patient: TestPatient): Promise<Page> {
+    const { page, context } = browser;
+    await signInByApi(context, patient);
+    await page.goto('/');
+    await page.getByText('Como podemos ajudar você hoje?').waitFor({ timeout: 30_000 });
+    return page;
+  }
+
+  async function openList(patient: TestPatient): Promise<Page> {
+    const page = await openHome(patient);
+    await page.getByRole('button', { name: 'Notificações' }).click();
+    await page.getByText('Resultado disponível').waitFor();
+    return page;
+  }
+
+  const badge = (page: Page) => page.getByTestId('bell-badge');
+  const badgeShows = (page: Page, text: string) =>
+    eventually(() => badge(page).textContent(), text, 20_000);
+
+  async function unreadIds(): Promise<number[]> {
+    const answer = await browser.context.request.get('/api/v1/notifications');
+    const { items } = (await answer.json()) as { items: { id: number; lida_em: unknown }[] };
+    return items.filter((n) => n.lida_em === null || n.lida_em === undefined).map((n) => n.id);
+  }
+
+  test('a notification posted by the desk raises the badge and the alert, whose "Abrir" opens the list', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openHome(patient);
+    await badgeShows(page, '2');
+
+    const id = desk.notify(patient, 'Exame liberado', 'Seu ecocardiograma já pode ser visto.');
+    const alert = page.getByText('Você tem 3 novas notificações.');
+    await alert.waitFor({ timeout: 20_000 });
+    await badgeShows(page, '3');
+
+    await page.getByRole('button', { name: 'Abrir' }).click();
+    await page.getByTestId(`notif-${id}`).waitFor();
+    await page.getByText('Exame liberado').waitFor();
+  });
+
+  test('tapping a notification marks it read, and home follows on return', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const before = await unreadIds();
+    expect(before).toHaveLength(2);
+
+    await page.getByTestId(`notif-${before[0]}`).click();
+    await eventually(unreadIds, before.slice(1));
+    await page.getByTestId(`notif-${before[0]}`).waitFor();
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await badgeShows(page, '1');
+  });
+
+  test('"Excluir" removes one notification', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const row = page.getByTestId(/^notif-\d+$/).filter({ hasText: 'Resultado disponível' });
+    await row.getByRole('button', { name: 'Excluir' }).click();
+    await row.waitFor({ state: 'detached' });
+    await page.getByText('Lembrete de consulta').waitFor();
+    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
+  });
+
+  test('"Excluir todas" asks first; "Cancelar" keeps the list, "Excluir" empties it', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const dialog = page.getByTestId('clear-dialog');
+
+    await page.getByRole('button', { name: 'Excluir todas' }).click();
+    await dialog.getByText('Excluir todas?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(3);
+
+    await page.getByRole('button', { name: 'Excluir todas' }).click();
+    await dialog.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await page.getByText('Você não tem notificações.').waitFor();
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await badgeShows(page, '');
+  });
+});
