@@ -32,13 +32,16 @@ function isInside(child: string, parent: string): boolean {
 /** The Fastify app over an open clinic store: the API under /api/v1 and the web build at "/". */
 export async function buildServer(
   clinic: Clinic,
-  options: { webRoot: string | null; mailer?: Mailer; logger?: boolean },
+  options: { webRoot: string | null; mailer?: Mailer; logLevel?: string },
 ): Promise<FastifyInstance> {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   if (webRoot && clinic.attachments && isInside(clinic.attachments.dir, webRoot)) {
     throw new Error('the attachment folder must not lie inside the served web folder');
   }
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: options.logLevel ? { level: options.logLevel } : false,
+    bodyLimit: 256 * 1024,
+  });
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
   app.removeContentTypeParser(['application/json']);
@@ -108,7 +111,8 @@ export type DevPortalOptions = {
   webRoot?: string | null;
   settings?: SettingsOverrides | DevPortalSettings;
   now?: () => number;
-  logger?: boolean;
+  /** Fastify log level ("warn", "info"...); nothing is logged without one. */
+  logLevel?: string;
 };
 
 /** Opens (and seeds once) the store in dataDir and serves it; port 0 picks a free port. */
@@ -119,7 +123,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
     await seedDemoOnce(clinic);
     const app = await buildServer(clinic, {
       webRoot: options.webRoot === undefined ? 'dist' : options.webRoot,
-      logger: options.logger,
+      logLevel: options.logLevel,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 8080, host });
