@@ -3,5 +3,5 @@ import Constants from 'expo-constants';
 import type { BuildNumberService } from './contracts';
 
 /** On web there is no installed package: the configured Android versionCode stands in for it. */
-export const installedBuildNumber: BuildNumberService = () =>
-  Constants.expoConfig?.android?.versionCode ?? null;
+export const installedBuildNumber = (() =>
+  Constants.expoConfig?.android?.versionCode ?? null) satisfies BuildNumberService;

@@ -3,3 +3,70 @@
 export type BuildNumberService = () => number | null;
 
 export type OpenUrlService = (url: string) => Promise<void>;
+
+/** The app's private folders, as paths (URIs on devices) without a trailing "/". */
+export type FoldersService = {
+  appSupportFolder(): Promise<string>;
+  documentsFolder(): Promise<string>;
+};
+
+export type FilesService = {
+  /** Writes the whole file, replacing an earlier one; creates missing parent folders. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Like writeFile, but through a temporary file and a rename, so no half file is ever seen. */
+  writeFileAtomic(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  readFile(path: string): Promise<Uint8Array | null>;
+  /** Deletes the folder with everything in it; a missing folder is not an error. */
+  deleteFolder(path: string): Promise<void>;
+};
+
+/** Hands a local file to another app; completes once the platform has answered. */
+export type OpenFileService = (path: string, mimeType?: string) => Promise<void>;
+
+/** The part of a WHATWG fetch answer the portal client reads. */
+export type FetchAnswer = {
+  readonly status: number;
+  readonly headers: {
+    get(name: string): string | null;
+    getSetCookie?: () => string[];
+  };
+  readonly body: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+export type FetchInit = {
+  method: string;
+  headers: Record<string, string>;
+  body?: Uint8Array<ArrayBuffer>;
+  credentials: 'omit' | 'include';
+  redirect: 'manual' | 'follow';
+  signal: AbortSignal;
+};
+
+export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswer>;
+
+/**
+ * The fetch to use, and whether the runtime (a browser) keeps cookies and follows redirects
+ * itself; without it the portal client does both.
+ */
+export type HttpService = { fetch: FetchFunction; browserManaged: boolean };
+
+/** The build-time portal address setting, unchanged (possibly blank). */
+export type BaseUrlSettingService = () => string;
+
+export type SecureStoreService = {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+};
+
+export type RandomBytesService = (count: number) => Promise<Uint8Array>;
+
+/** A file the patient picked to attach: its name and, when the platform gave them, its bytes. */
+export type PickedFile = { name: string; bytes: Uint8Array | null };
+
+/** The types the file picker offers: PDF, JPG and PNG. */
+export const ATTACHMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];
+
+/** Lets the patient pick one PDF, JPG or PNG file; null when they cancel. */
+export type PickDocumentService = () => Promise<PickedFile | null>;

@@ -1,4 +1,17 @@
-import type { JsonMap } from './json';
+import { parseExamDate } from './examDate';
+import type { JsonMap, JsonValue } from './json';
+import { MalformedAnswer } from './PortalFailure';
+
+function textOr(value: JsonValue | undefined, fallback: string, key: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new MalformedAnswer(`exam: "${key}" is not a text`);
+  return value;
+}
+
+function dateText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? '' : String(value);
+}
 
 /** An exam result as listed by the portal. */
 export class Exam {
@@ -9,8 +22,17 @@ export class Exam {
     readonly dataExame: Date | null,
   ) {}
 
+  /** Decodes one element of the exam list; a wrong "id", "nome" or "tipo" fails the whole list. */
   static fromJson(json: JsonMap): Exam {
-    void json;
-    throw new Error('not built yet');
+    const id = json['id'];
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new MalformedAnswer('exam: "id" is not an integer');
+    }
+    return new Exam(
+      id,
+      textOr(json['nome'], 'Documento', 'nome'),
+      textOr(json['tipo'], 'Exame', 'tipo'),
+      parseExamDate(dateText(json['data_exame'])),
+    );
   }
 }

@@ -1,119 +1,213 @@
+import { apiBaseUrlSetting } from '../platform/apiBaseUrl';
+import type { PickedFile } from '../platform/contracts';
+import { files } from '../platform/files';
+import { folders } from '../platform/folders';
+import { http } from '../platform/http';
+import { openFileExternally } from '../platform/openFile';
+import { randomBytes } from '../platform/randomBytes';
+import { secureStore } from '../platform/secureStore';
+import { CookieSession } from './cookieSession';
+import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
+import { messageForm } from './multipart';
+import { RequestPipeline, type PortalRequest } from './pipeline';
+import {
+  createdId,
+  examList,
+  objectRecord,
+  profileRecord,
+  recordList,
+  subjectList,
+  unreadCount,
+} from './records';
+import { SessionCipher } from './sessionCipher';
+import { baseUrlFrom, isConfigured } from './url';
 
-/** A file the patient picked to attach: its name and, when the platform gave them, its bytes. */
-export type PickedFile = { name: string; bytes: Uint8Array | null };
+export type { PickedFile } from '../platform/contracts';
 
-const notBuilt = (): never => {
-  throw new Error('not built yet');
-};
+const RECEIVE_TIMEOUT_MS = 25_000;
 
-// Placeholder surface agreed with the screens; the portal client replaces every body.
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+/** The app's one way to the clinic's portal; set up once with `initialize`. */
 export class PatientApi {
   private static shared: PatientApi | undefined;
 
+  private pipeline: RequestPipeline | undefined;
+
+  /** The shared client, created at first use. */
   static get instance(): PatientApi {
     PatientApi.shared ??= new PatientApi();
     return PatientApi.shared;
   }
 
+  /** Whether the build carries a portal address (anything but white space). */
   get configured(): boolean {
-    return notBuilt();
+    return isConfigured(apiBaseUrlSetting());
   }
 
+  /** Sets up the HTTP client over the session folder; a second call fails. */
   async initialize(): Promise<void> {
-    notBuilt();
+    const support = await folders.appSupportFolder();
+    const cookies = http.browserManaged
+      ? null
+      : new CookieSession(`${support}/session`, files, new SessionCipher(secureStore, randomBytes));
+    const pipeline = new RequestPipeline({
+      baseUrl: baseUrlFrom(apiBaseUrlSetting()),
+      fetch: http.fetch,
+      browserManaged: http.browserManaged,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      cookies,
+    });
+    if (this.pipeline) throw new Error('PatientApi is already initialized');
+    this.pipeline = pipeline;
   }
 
+  private send(request: PortalRequest) {
+    if (!this.pipeline) throw new Error('PatientApi.initialize must run before any request');
+    return this.pipeline.send(request);
+  }
+
+  /** The signed-in patient's record. */
   async me(): Promise<JsonMap> {
-    return notBuilt();
+    return objectRecord(await this.send({ method: 'GET', path: '/me' }), 'me');
   }
 
+  /** Logs out (ignoring any failure) and forgets the stored session. */
   async signOut(): Promise<void> {
-    notBuilt();
+    if (this.pipeline) {
+      try {
+        await this.pipeline.send({ method: 'POST', path: '/auth/logout' });
+      } catch {
+        // Signing out must work offline too; the folder below is what forgets the session.
+      }
+    }
+    const support = await folders.appSupportFolder();
+    try {
+      await files.deleteFolder(`${support}/session`);
+    } catch {
+      // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
+    }
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
-    return notBuilt();
+    const body = await this.send({ method: 'POST', path: '/auth/login', json: { cpf, senha } });
+    return objectRecord(body, 'signIn');
   }
 
   async requestRecovery(cpf: string, dataNascimento: string): Promise<void> {
-    notBuilt();
+    const json = { cpf, data_nascimento: dataNascimento };
+    await this.send({ method: 'POST', path: '/auth/recovery/request', json });
   }
 
   async verifyRecovery(codigo: string): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'POST', path: '/auth/recovery/verify', json: { codigo } });
   }
 
   async resetPassword(senha: string, confirmacao: string): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'POST', path: '/auth/recovery/reset', json: { senha, confirmacao } });
   }
 
   async exams(): Promise<Exam[]> {
-    return notBuilt();
+    return examList(await this.send({ method: 'GET', path: '/exames' }));
   }
 
+  /** Downloads the exam's PDF into the documents folder and hands it to a viewer. */
   async openExam(exam: Exam): Promise<void> {
-    notBuilt();
+    const bytes = await this.send({ method: 'GET', path: `/exames/${exam.id}/arquivo`, raw: true });
+    const path = examFilePath(await folders.documentsFolder(), exam.id);
+    await files.writeFile(path, bytes as Uint8Array);
+    await openFileExternally(path, 'application/pdf');
   }
 
   async notifications(): Promise<JsonMap[]> {
-    return notBuilt();
+    return recordList(await this.send({ method: 'GET', path: '/notifications' }), 'notifications');
   }
 
   async unreadNotifications(): Promise<number> {
-    return notBuilt();
+    return unreadCount(await this.notifications());
   }
 
   async markNotificationRead(id: number): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'POST', path: `/notifications/${id}/read` });
   }
 
   async deleteNotification(id: number): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'POST', path: `/notifications/${id}/delete` });
   }
 
   async clearNotifications(): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'DELETE', path: '/notifications' });
   }
 
   async profile(): Promise<JsonMap> {
-    return notBuilt();
+    return profileRecord(await this.send({ method: 'GET', path: '/profile' }));
   }
 
   async profileRequests(): Promise<JsonMap[]> {
-    return notBuilt();
+    return recordList(
+      await this.send({ method: 'GET', path: '/profile/requests' }),
+      'profileRequests',
+    );
   }
 
   async requestProfileChange(changes: Record<string, string>): Promise<void> {
-    notBuilt();
+    await this.send({ method: 'POST', path: '/profile/requests', json: { ...changes } });
   }
 
   async conversations(): Promise<JsonMap[]> {
-    return notBuilt();
+    return recordList(await this.send({ method: 'GET', path: '/conversations' }), 'conversations');
   }
 
   async conversationSubjects(): Promise<string[]> {
-    return notBuilt();
+    return subjectList(await this.send({ method: 'GET', path: '/conversations/subjects' }));
   }
 
+  /** Starts a conversation; gives its id. */
   async createConversation(assunto: string, mensagem: string): Promise<number> {
-    return notBuilt();
+    const body = await this.send({
+      method: 'POST',
+      path: '/conversations',
+      json: { assunto, mensagem },
+    });
+    return createdId(body, 'createConversation');
   }
 
   async messages(conversationId: number): Promise<JsonMap[]> {
-    return notBuilt();
+    const body = await this.send({
+      method: 'GET',
+      path: `/conversations/${conversationId}/messages`,
+    });
+    return recordList(body, 'messages');
   }
 
+  /** Sends text, with the file as multipart form data when its bytes are at hand. */
   async sendMessage(conversationId: number, text: string, file: PickedFile | null): Promise<void> {
-    notBuilt();
+    const path = `/conversations/${conversationId}/messages`;
+    if (file?.bytes) {
+      const boundary = `----clinica-${hex(await randomBytes(16))}`;
+      const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
+      await this.send({ method: 'POST', path, form });
+    } else {
+      await this.send({ method: 'POST', path, json: { mensagem: text } });
+    }
   }
 
+  /** Downloads a message's file into the documents folder and hands it to a viewer. */
   async openAttachment(messageId: number, fileName: string): Promise<void> {
-    notBuilt();
+    const bytes = await this.send({
+      method: 'GET',
+      path: `/messages/${messageId}/file`,
+      raw: true,
+    });
+    const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);
+    await files.writeFile(path, bytes as Uint8Array);
+    await openFileExternally(path);
   }
 
   async appVersion(): Promise<JsonMap> {
-    return notBuilt();
+    return objectRecord(await this.send({ method: 'GET', path: '/app/version' }), 'appVersion');
   }
 }

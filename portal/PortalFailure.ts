@@ -17,3 +17,21 @@ export class PortalFailure extends Error {
     this.name = 'PortalFailure';
   }
 }
+
+/** The portal answered, but not with the shape the operation needs; not a portal failure. */
+export class MalformedAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedAnswer';
+  }
+}
+
+/** The text under "error" of a failed answer whose body is a JSON object, if there is one. */
+export function errorCodeOf(failure: PortalFailure): string | undefined {
+  const body = failure.response?.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  if (body instanceof Uint8Array) return undefined;
+  const code = body['error'];
+  if (code === undefined || code === null) return undefined;
+  return typeof code === 'string' ? code : JSON.stringify(code);
+}

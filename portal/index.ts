@@ -1,6 +1,6 @@
 export { PatientApi } from './PatientApi';
 export type { PickedFile } from './PatientApi';
-export { PortalFailure } from './PortalFailure';
+export { MalformedAnswer, PortalFailure, errorCodeOf } from './PortalFailure';
 export type { PortalFailureKind, PortalResponse } from './PortalFailure';
 export { Exam } from './Exam';
 export type { JsonMap, JsonValue } from './json';

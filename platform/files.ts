@@ -1,0 +1,30 @@
+import { Directory, File } from 'expo-file-system';
+
+import type { FilesService } from './contracts';
+
+// expo-file-system writes through a stream that it closes before returning, so the bytes reach
+// the system; it offers no fsync beyond that.
+const writeWhole = (file: File, bytes: Uint8Array) => {
+  file.parentDirectory.create({ intermediates: true, idempotent: true });
+  file.write(bytes);
+};
+
+export const files = {
+  async writeFile(path: string, bytes: Uint8Array) {
+    writeWhole(new File(path), bytes);
+  },
+  async writeFileAtomic(path: string, bytes: Uint8Array) {
+    const temporary = new File(`${path}.tmp`);
+    writeWhole(temporary, bytes);
+    await temporary.move(new File(path), { overwrite: true });
+  },
+  async readFile(path: string) {
+    const file = new File(path);
+    if (!file.exists) return null;
+    return file.bytes();
+  },
+  async deleteFolder(path: string) {
+    const folder = new Directory(path);
+    if (folder.exists) folder.delete();
+  },
+} satisfies FilesService;

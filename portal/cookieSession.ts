@@ -1,0 +1,92 @@
+import { Cookie, CookieJar, MemoryCookieStore, type SerializedCookie } from 'tough-cookie';
+
+import type { FilesService } from '../platform/contracts';
+import type { CookieKeeper } from './pipeline';
+import type { SessionCipher } from './sessionCipher';
+
+const FILE_NAME = 'cookies';
+
+const newJar = (store: MemoryCookieStore) =>
+  new CookieJar(store, { allowSecureOnLocal: false, rejectPublicSuffixes: true });
+
+/**
+ * The portal's cookies (RFC 6265, session cookies included) in memory, persisted sealed in the
+ * session folder. The file is read at the first request; one that cannot be read or opened
+ * counts as no session.
+ */
+export class CookieSession implements CookieKeeper {
+  private readonly memory = new MemoryCookieStore();
+  private readonly jar = newJar(this.memory);
+  private loaded: Promise<void> | null = null;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly folder: string,
+    private readonly files: FilesService,
+    private readonly cipher: SessionCipher,
+  ) {}
+
+  private get filePath() {
+    return `${this.folder}/${FILE_NAME}`;
+  }
+
+  async cookieHeader(url: string): Promise<string | null> {
+    await this.ready();
+    const header = await this.jar.getCookieString(url);
+    return header === '' ? null : header;
+  }
+
+  async store(url: string, setCookies: string[]): Promise<void> {
+    await this.ready();
+    for (const text of setCookies) {
+      // A cookie the rules refuse (foreign domain, Secure over plain HTTP) is dropped.
+      await this.jar.setCookie(text, url, { ignoreError: true });
+    }
+    await this.dropExpired();
+    await this.save();
+  }
+
+  private ready(): Promise<void> {
+    this.loaded ??= this.load();
+    return this.loaded;
+  }
+
+  private async load(): Promise<void> {
+    let saved: SerializedCookie[] = [];
+    try {
+      const file = await this.files.readFile(this.filePath);
+      const plain = file && (await this.cipher.open(file));
+      if (plain) {
+        const content: unknown = JSON.parse(new TextDecoder().decode(plain));
+        const cookies = (content as { cookies?: unknown } | null)?.cookies;
+        if (Array.isArray(cookies)) saved = cookies as SerializedCookie[];
+      }
+    } catch {
+      saved = [];
+    }
+    for (const json of saved) {
+      const cookie = Cookie.fromJSON(json);
+      if (cookie && cookie.TTL() > 0) await this.memory.putCookie(cookie);
+    }
+  }
+
+  // Setting a cookie with a past expiry leaves it in the store, only hidden from requests.
+  private async dropExpired() {
+    for (const cookie of await this.memory.getAllCookies()) {
+      if (cookie.TTL() <= 0) {
+        await this.memory.removeCookie(cookie.domain ?? '', cookie.path ?? '/', cookie.key);
+      }
+    }
+  }
+
+  // Writes run one after another, each taking the jar as it is by then.
+  private save(): Promise<void> {
+    const write = this.writes.then(async () => {
+      const cookies = (await this.memory.getAllCookies()).map((cookie) => cookie.toJSON());
+      const plain = new TextEncoder().encode(JSON.stringify({ cookies }));
+      await this.files.writeFileAtomic(this.filePath, await this.cipher.seal(plain));
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+}

@@ -1,0 +1,36 @@
+import mime from 'mime/lite';
+
+const CRLF = '\r\n';
+
+// Part headers are quoted strings: a quote or a line break in a name would end them early.
+const headerSafe = (text: string) => text.replace(/"/g, '%22').replace(/\r\n|\r|\n/g, '%0D%0A');
+
+/** The registered type for the name's extension (any case); octet-stream when unknown or none. */
+export function contentTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1);
+  return (extension && mime.getType(extension)) || 'application/octet-stream';
+}
+
+/** A message with its file as multipart/form-data (RFC 7578): "mensagem", then "arquivo". */
+export function messageForm(
+  boundary: string,
+  text: string,
+  file: { name: string; bytes: Uint8Array },
+): { contentType: string; bytes: Uint8Array<ArrayBuffer> } {
+  const encoder = new TextEncoder();
+  const head = encoder.encode(
+    `--${boundary}${CRLF}` +
+      `Content-Disposition: form-data; name="mensagem"${CRLF}${CRLF}` +
+      `${text}${CRLF}` +
+      `--${boundary}${CRLF}` +
+      `Content-Disposition: form-data; name="arquivo"; filename="${headerSafe(file.name)}"${CRLF}` +
+      `Content-Type: ${contentTypeFor(file.name)}${CRLF}${CRLF}`,
+  );
+  const tail = encoder.encode(`${CRLF}--${boundary}--${CRLF}`);
+  const bytes = new Uint8Array(head.byteLength + file.bytes.byteLength + tail.byteLength);
+  bytes.set(head, 0);
+  bytes.set(file.bytes, head.byteLength);
+  bytes.set(tail, head.byteLength + file.bytes.byteLength);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+}

@@ -1,0 +1,205 @@
+import type { FetchAnswer, FetchFunction } from '../platform/contracts';
+import { failureFromError, ReceiveTimeout } from './failures';
+import type { JsonMap, JsonValue } from './json';
+import { PortalFailure } from './PortalFailure';
+import { joinUrl } from './url';
+
+/** Where the pipeline keeps cookies on devices: read for each request, fed by each answer. */
+export type CookieKeeper = {
+  cookieHeader(url: string): Promise<string | null>;
+  store(url: string, setCookies: string[]): Promise<void>;
+};
+
+export type PipelineSettings = {
+  baseUrl: string;
+  fetch: FetchFunction;
+  /** The runtime (a browser) keeps cookies and follows redirects itself. */
+  browserManaged: boolean;
+  /** The longest wait for an answer's head, and for each further piece of its body. */
+  receiveTimeoutMs: number;
+  cookies: CookieKeeper | null;
+};
+
+export type PortalRequest = {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  json?: JsonMap;
+  form?: { contentType: string; bytes: Uint8Array<ArrayBuffer> };
+  /** Give the body's bytes whatever its type (documents). */
+  raw?: boolean;
+};
+
+export type Decoded = JsonValue | string | Uint8Array;
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(new ReceiveTimeout());
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function readBody(answer: FetchAnswer, ms: number, controller: AbortController) {
+  if (!answer.body) return new Uint8Array(await withDeadline(answer.arrayBuffer(), ms, controller));
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const piece = await withDeadline(reader.read(), ms, controller);
+      if (piece.done) break;
+      chunks.push(piece.value);
+      length += piece.value.byteLength;
+    }
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** True for "application/json", "text/json" and any "+json" subtype, whatever the parameters. */
+export function isJsonType(contentType: string | null): boolean {
+  const essence = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return (
+    essence === 'application/json' ||
+    essence === 'text/json' ||
+    /^[^/]+\/[^/]*\+json$/.test(essence)
+  );
+}
+
+/** The body as JSON under a JSON type (none when empty), as text otherwise, or raw bytes. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, raw: boolean): Decoded {
+  if (raw) return bytes;
+  if (!isJsonType(contentType)) return new TextDecoder('utf-8').decode(bytes);
+  if (bytes.byteLength === 0) return null;
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as JsonValue;
+  } catch (error) {
+    throw new PortalFailure('unknown', undefined, { cause: error });
+  }
+}
+
+type Hop = { status: number; location: string | null; body: Decoded };
+
+/** Every portal request goes through here: URL, headers, cookies, timeouts, redirects, decoding. */
+export class RequestPipeline {
+  constructor(private readonly settings: PipelineSettings) {}
+
+  async send(request: PortalRequest): Promise<Decoded> {
+    let url = joinUrl(this.settings.baseUrl, request.path);
+    let method: string = request.method;
+    let contentType = request.form?.contentType ?? 'application/json';
+    let body = request.form?.bytes ?? (request.json ? encodeJson(request.json) : undefined);
+    for (let followed = 0; ; followed++) {
+      const hop = await this.exchange(url, method, contentType, body, request.raw === true);
+      const next = this.settings.browserManaged ? null : redirectTarget(hop, method, url);
+      if (next && followed < MAX_REDIRECTS) {
+        url = next.url;
+        if (next.method !== method) {
+          method = next.method;
+          contentType = 'application/json';
+          body = undefined;
+        }
+        continue;
+      }
+      if (hop.status >= 200 && hop.status <= 299) return hop.body;
+      throw new PortalFailure('badResponse', { status: hop.status, body: hop.body });
+    }
+  }
+
+  private async exchange(
+    url: string,
+    method: string,
+    contentType: string,
+    body: Uint8Array<ArrayBuffer> | undefined,
+    raw: boolean,
+  ): Promise<Hop> {
+    const { fetch, browserManaged, receiveTimeoutMs, cookies } = this.settings;
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': contentType,
+    };
+    const controller = new AbortController();
+    let answer: FetchAnswer;
+    try {
+      const cookie = await cookies?.cookieHeader(url);
+      if (cookie) headers['Cookie'] = cookie;
+      const redirect =
+        browserManaged && (method === 'GET' || method === 'HEAD') ? 'follow' : 'manual';
+      const sent = fetch(url, {
+        method,
+        headers,
+        body,
+        credentials: browserManaged ? 'include' : 'omit',
+        redirect,
+        signal: controller.signal,
+      });
+      answer = await withDeadline(sent, receiveTimeoutMs, controller);
+    } catch (error) {
+      throw failureFromError(error, 'head');
+    }
+    // Cookies count for failed answers too; a store that fails is reported once the body is known.
+    const setCookies = answer.headers.getSetCookie?.() ?? [];
+    const stored = cookies && setCookies.length > 0 ? cookies.store(url, setCookies) : null;
+    stored?.catch(() => undefined);
+    let decoded: Decoded;
+    try {
+      const bytes = await readBody(answer, receiveTimeoutMs, controller);
+      decoded = decodeBody(bytes, answer.headers.get('content-type'), raw);
+    } catch (error) {
+      throw failureFromError(error, 'body');
+    }
+    try {
+      await stored;
+    } catch (error) {
+      throw new PortalFailure(
+        'unknown',
+        { status: answer.status, body: decoded },
+        { cause: error },
+      );
+    }
+    return { status: answer.status, location: answer.headers.get('location'), body: decoded };
+  }
+}
+
+function encodeJson(map: JsonMap): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify(map)) as Uint8Array<ArrayBuffer>;
+}
+
+// GET and HEAD follow every redirect; other methods only a 303, which turns them into a GET.
+function redirectTarget(
+  hop: Hop,
+  method: string,
+  url: string,
+): { url: string; method: string } | null {
+  if (!REDIRECT_STATUSES.has(hop.status) || !hop.location) return null;
+  let target: string;
+  try {
+    target = new URL(hop.location, url).toString();
+  } catch {
+    return null;
+  }
+  if (method === 'GET' || method === 'HEAD') return { url: target, method };
+  return hop.status === 303 ? { url: target, method: 'GET' } : null;
+}

@@ -1,0 +1,68 @@
+import { Exam } from './Exam';
+import type { JsonMap, JsonValue } from './json';
+import { MalformedAnswer } from './PortalFailure';
+import type { Decoded } from './pipeline';
+
+export const isJsonObject = (value: Decoded | undefined): value is JsonMap =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  !(value instanceof Uint8Array);
+
+/** A record answer: a copy of the body's JSON object. */
+export function objectRecord(body: Decoded, what: string): JsonMap {
+  if (!isJsonObject(body)) throw new MalformedAnswer(`${what}: the answer is not a JSON object`);
+  return { ...body };
+}
+
+/** The elements under "items"; missing or null is an empty list. */
+export function listItems(body: Decoded, what: string): JsonValue[] {
+  if (!isJsonObject(body)) throw new MalformedAnswer(`${what}: the answer is not a JSON object`);
+  const items = body['items'];
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items)) throw new MalformedAnswer(`${what}: "items" is not a list`);
+  return items;
+}
+
+/** A list of records, each a JSON object, in the portal's order. */
+export function recordList(body: Decoded, what: string): JsonMap[] {
+  return listItems(body, what).map((item) => {
+    if (!isJsonObject(item)) throw new MalformedAnswer(`${what}: an element is not a JSON object`);
+    return { ...item };
+  });
+}
+
+export const examList = (body: Decoded): Exam[] => recordList(body, 'exams').map(Exam.fromJson);
+
+/** The value under "profile", which must be a JSON object. */
+export function profileRecord(body: Decoded): JsonMap {
+  const inner = objectRecord(body, 'profile')['profile'];
+  if (!isJsonObject(inner)) throw new MalformedAnswer('profile: "profile" is not a JSON object');
+  return { ...inner };
+}
+
+const asText = (value: JsonValue): string =>
+  typeof value === 'string'
+    ? value
+    : value !== null && typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+
+/** Every subject as text, blank ones left out, the others untrimmed. */
+export const subjectList = (body: Decoded): string[] =>
+  listItems(body, 'subjects')
+    .map(asText)
+    .filter((text) => text.trim() !== '');
+
+/** The "id" of the answer's object, which must be a JSON integer. */
+export function createdId(body: Decoded, what: string): number {
+  const id = objectRecord(body, what)['id'];
+  if (typeof id !== 'number' || !Number.isInteger(id)) {
+    throw new MalformedAnswer(`${what}: "id" is not an integer`);
+  }
+  return id;
+}
+
+/** Notifications whose "lida_em" is missing or null. */
+export const unreadCount = (notifications: JsonMap[]): number =>
+  notifications.filter((item) => item['lida_em'] === undefined || item['lida_em'] === null).length;
