@@ -1,0 +1,325 @@
+import { createServer, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { failureFromError, ReceiveTimeout } from './failures';
+import { errorCodeOf, PortalFailure } from './PortalFailure';
+import { RequestPipeline, type PortalRequest } from './pipeline';
+import { reply, startTestServer, type TestServer } from './testing/testServer';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const pipeline = (receiveTimeoutMs = 2000) =>
+  new RequestPipeline({
+    baseUrl: `${server.origin}/api/v1`,
+    fetch: (url, init) => globalThis.fetch(url, init),
+    browserManaged: false,
+    receiveTimeoutMs,
+    cookies: null,
+  });
+
+const failureOf = async (work: Promise<unknown>): Promise<PortalFailure> => {
+  const error = await work.then(
+    () => undefined,
+    (caught: unknown) => caught,
+  );
+  if (!(error instanceof PortalFailure))
+    throw new Error(`expected a PortalFailure, got ${String(error)}`);
+  return error;
+};
+
+const get: PortalRequest = { method: 'GET', path: '/me' };
+
+describe('headers and bodies', () => {
+  test('a GET carries Accept and Content-Type and no body', async () => {
+    server.handle(reply(200, {}));
+    await pipeline().send(get);
+    const [seen] = server.seen;
+    expect(seen?.headers['accept']).toBe('application/json');
+    expect(seen?.headers['content-type']).toBe('application/json');
+    expect(seen?.headers['cookie']).toBeUndefined();
+    expect(seen?.body.byteLength).toBe(0);
+  });
+
+  test('a JSON body keeps its keys in order, in UTF-8, with its length', async () => {
+    server.handle(reply(200, {}));
+    await pipeline().send({
+      method: 'POST',
+      path: '/auth/login',
+      json: { cpf: '123', senha: 'ção' },
+    });
+    const [seen] = server.seen;
+    expect(seen?.body.toString('utf8')).toBe('{"cpf":"123","senha":"ção"}');
+    expect(seen?.headers['content-length']).toBe(
+      String(Buffer.byteLength('{"cpf":"123","senha":"ção"}')),
+    );
+  });
+});
+
+describe('decoding by content type', () => {
+  test.each([
+    ['application/json', '{"a":1}', { a: 1 }],
+    ['application/json; charset=utf-8', '[1,"x"]', [1, 'x']],
+    ['text/json', '"texto"', 'texto'],
+    ['application/problem+json', '{"error":"x"}', { error: 'x' }],
+    ['application/json', '', null],
+    ['text/html', '<p>oi</p>', '<p>oi</p>'],
+    ['text/plain', '{"a":1}', '{"a":1}'],
+  ])('%s %j', async (type, text, expected) => {
+    server.handle(reply(200, text, { 'Content-Type': type }));
+    expect(await pipeline().send(get)).toEqual(expected);
+  });
+
+  test('a text body with invalid UTF-8 is decoded with replacements', async () => {
+    server.handle((_request, response) => {
+      response
+        .writeHead(200, { 'Content-Type': 'text/plain' })
+        .end(Buffer.from([0x61, 0xff, 0x62]));
+    });
+    expect(await pipeline().send(get)).toBe('a\uFFFDb');
+  });
+
+  test('documents come back as raw bytes whatever their type', async () => {
+    server.handle(reply(200, '{"not":"parsed"}', { 'Content-Type': 'application/json' }));
+    const body = await pipeline().send({ method: 'GET', path: '/x', raw: true });
+    expect(Buffer.from(body as Uint8Array).toString()).toBe('{"not":"parsed"}');
+  });
+
+  test('a body that is not JSON under a JSON type is an unknown failure', async () => {
+    server.handle(reply(200, '{oops', { 'Content-Type': 'application/json' }));
+    const failure = await failureOf(pipeline().send(get));
+    expect(failure.kind).toBe('unknown');
+    expect(failure.response).toBeUndefined();
+  });
+});
+
+describe('failed statuses', () => {
+  test('401 with a JSON error body carries status, body and error code', async () => {
+    server.handle(reply(401, { error: 'invalid_credentials' }));
+    const failure = await failureOf(pipeline().send({ method: 'POST', path: '/auth/login' }));
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.response).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
+    expect(errorCodeOf(failure)).toBe('invalid_credentials');
+  });
+
+  test('500 with an HTML page carries the page as text and no error code', async () => {
+    server.handle(reply(500, '<html>erro</html>', { 'Content-Type': 'text/html' }));
+    const failure = await failureOf(pipeline().send(get));
+    expect(failure.response).toEqual({ status: 500, body: '<html>erro</html>' });
+    expect(errorCodeOf(failure)).toBeUndefined();
+  });
+
+  test.each([
+    [200, null],
+    [204, null],
+    [299, null],
+    [300, 'badResponse'],
+    [404, 'badResponse'],
+  ])('status %i', async (status, kind) => {
+    server.handle((_request, response) => response.writeHead(status).end());
+    const outcome = await pipeline()
+      .send(get)
+      .then(
+        () => null,
+        (error: PortalFailure) => error.kind,
+      );
+    expect(outcome).toBe(kind);
+  });
+});
+
+describe('timeouts and broken connections', () => {
+  test('a server that stays silent gives receiveTimeout', async () => {
+    server.handle(() => undefined);
+    const failure = await failureOf(pipeline(150).send(get));
+    expect(failure.kind).toBe('receiveTimeout');
+  });
+
+  test('a body that stalls after its first piece gives receiveTimeout', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"a":');
+    });
+    const failure = await failureOf(pipeline(150).send(get));
+    expect(failure.kind).toBe('receiveTimeout');
+  });
+
+  test('a slow body that keeps coming within the limit is read whole', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const pieces = ['{"a"', ':', '1', '}'];
+      const next = () => {
+        const piece = pieces.shift();
+        if (piece === undefined) response.end();
+        else {
+          response.write(piece);
+          setTimeout(next, 80);
+        }
+      };
+      next();
+    });
+    expect(await pipeline(200).send(get)).toEqual({ a: 1 });
+  });
+
+  test('a connection closed before the head gives connectionError', async () => {
+    const raw: Server = createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const { port } = raw.address() as AddressInfo;
+    const dropping = new RequestPipeline({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      fetch: (url, init) => globalThis.fetch(url, init),
+      browserManaged: false,
+      receiveTimeoutMs: 2000,
+      cookies: null,
+    });
+    try {
+      expect((await failureOf(dropping.send(get))).kind).toBe('connectionError');
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
+  });
+
+  test('a refused connection gives connectionError', async () => {
+    const origin = server.origin;
+    await server.close();
+    const refused = new RequestPipeline({
+      baseUrl: `${origin}/api/v1`,
+      fetch: (url, init) => globalThis.fetch(url, init),
+      browserManaged: false,
+      receiveTimeoutMs: 2000,
+      cookies: null,
+    });
+    expect((await failureOf(refused.send(get))).kind).toBe('connectionError');
+    server = await startTestServer();
+  });
+});
+
+describe('redirects', () => {
+  const redirectTo = (status: number, location: string) =>
+    reply(status, '', { Location: location });
+
+  test('a GET follows a redirect and asks the new address', async () => {
+    server.handle((request, response) => {
+      if (request.url === '/api/v1/me') redirectTo(302, '/api/v1/moved')(request, response);
+      else reply(200, { ok: true })(request, response);
+    });
+    expect(await pipeline().send(get)).toEqual({ ok: true });
+    expect(server.seen.map((seen) => `${seen.method} ${seen.url}`)).toEqual([
+      'GET /api/v1/me',
+      'GET /api/v1/moved',
+    ]);
+  });
+
+  test.each([
+    [5, 'followed', null],
+    [6, 'refused', 302],
+  ])('%i redirects in a row are %s', async (count, _label, failedStatus) => {
+    server.handle((request, response) => {
+      const step = Number(request.url.split('/').pop());
+      if (request.url === '/api/v1/me') redirectTo(302, '/api/v1/r/1')(request, response);
+      else if (step < count) redirectTo(302, `/api/v1/r/${step + 1}`)(request, response);
+      else reply(200, { done: step })(request, response);
+    });
+    const outcome = await pipeline()
+      .send(get)
+      .then(
+        () => null,
+        (error: PortalFailure) => error.response?.status,
+      );
+    expect(outcome).toBe(failedStatus);
+    expect(server.seen).toHaveLength(Math.min(count, 5) + 1);
+  });
+
+  test.each([301, 302, 307, 308])('a %i answer to a POST is not followed', async (status) => {
+    server.handle(redirectTo(status, '/api/v1/elsewhere'));
+    const failure = await failureOf(
+      pipeline().send({ method: 'POST', path: '/auth/login', json: {} }),
+    );
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.response?.status).toBe(status);
+    expect(server.seen).toHaveLength(1);
+  });
+
+  test('a 303 answer to a POST is followed with a GET without body', async () => {
+    server.handle((request, response) => {
+      if (request.method === 'POST') redirectTo(303, '/api/v1/result')(request, response);
+      else reply(200, { ok: 1 })(request, response);
+    });
+    const json = { mensagem: 'oi' };
+    expect(await pipeline().send({ method: 'POST', path: '/conversations', json })).toEqual({
+      ok: 1,
+    });
+    const [, followed] = server.seen;
+    expect(followed?.method).toBe('GET');
+    expect(followed?.url).toBe('/api/v1/result');
+    expect(followed?.body.byteLength).toBe(0);
+  });
+});
+
+describe('failureFromError', () => {
+  const fetchFailed = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
+  test.each([
+    ['our own head timer', new ReceiveTimeout(), 'head', 'receiveTimeout'],
+    [
+      'Node connect timeout',
+      fetchFailed({ code: 'UND_ERR_CONNECT_TIMEOUT' }),
+      'head',
+      'connectionTimeout',
+    ],
+    ['Node refused', fetchFailed({ code: 'ECONNREFUSED' }), 'head', 'connectionError'],
+    [
+      'Node refused on every address',
+      fetchFailed({ errors: [{ code: 'ECONNREFUSED' }, { code: 'ECONNREFUSED' }] }),
+      'head',
+      'connectionError',
+    ],
+    ['Node host not found', fetchFailed({ code: 'ENOTFOUND' }), 'head', 'connectionError'],
+    [
+      'Node certificate refused',
+      fetchFailed({ code: 'DEPTH_ZERO_SELF_SIGNED_CERT' }),
+      'head',
+      'unknown',
+    ],
+    [
+      'Android no host',
+      new Error('fetch failed: Unable to resolve host "x"'),
+      'head',
+      'connectionError',
+    ],
+    [
+      'Android connect timeout',
+      new Error('fetch failed: failed to connect to x/1.2.3.4 (port 443) after 10000ms'),
+      'head',
+      'connectionTimeout',
+    ],
+    [
+      'Android closed early',
+      new Error('fetch failed: unexpected end of stream'),
+      'head',
+      'connectionError',
+    ],
+    [
+      'Android TLS',
+      new Error('fetch failed: SSLHandshakeException: trust anchor'),
+      'head',
+      'unknown',
+    ],
+    [
+      'iOS offline',
+      new Error('The Internet connection appears to be offline.'),
+      'head',
+      'connectionError',
+    ],
+    ['browser', new TypeError('Failed to fetch'), 'head', 'connectionError'],
+    ['a dropped body', fetchFailed({ code: 'UND_ERR_SOCKET' }), 'body', 'unknown'],
+    ['anything else', new Error('boom'), 'head', 'unknown'],
+  ] as const)('%s', (_label, error, phase, kind) => {
+    expect(failureFromError(error, phase).kind).toBe(kind);
+  });
+});

@@ -1,0 +1,230 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { createNodePlatform, launchPortal } from './testing/nodePlatform';
+import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
+import { reply, startTestServer } from './testing/testServer';
+
+let app: Launched;
+
+beforeEach(async () => {
+  app = await launchAgainstTestServer();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const cookieOfLast = () => app.server.seen.at(-1)?.headers['cookie'];
+const sessionFolder = () => join(app.platform.appSupport, 'session');
+const signIn = (setCookie: string | string[], status = 200) => {
+  app.server.handle(reply(status, { nome: 'Ana' }, { 'Set-Cookie': setCookie }));
+  return app.api.signIn('12345678901', 'segredo').catch(() => undefined);
+};
+
+describe('cookies', () => {
+  test('a cookie set by sign-in goes with the next request', async () => {
+    await signIn('sid=abc; Path=/; HttpOnly');
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    await app.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
+  });
+
+  test('a cookie set with a failed status is kept too', async () => {
+    await signIn('recovery=r1; Path=/', 401);
+    app.server.handle(reply(200, {}));
+    await app.api.verifyRecovery('123456');
+    expect(cookieOfLast()).toBe('recovery=r1');
+  });
+
+  test('cookies with longer paths go first; others stay out', async () => {
+    await signIn([
+      'a=1; Path=/',
+      'b=2; Path=/api/v1',
+      'c=3; Path=/api/v1/notifications',
+      'd=4; Path=/other',
+    ]);
+    app.server.handle(reply(200, { items: [] }));
+    await app.api.notifications();
+    expect(cookieOfLast()).toBe('c=3; b=2; a=1');
+  });
+
+  test('a cookie set with a past expiry is removed', async () => {
+    await signIn('sid=abc; Path=/');
+    await signIn('sid=gone; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT');
+    app.server.handle(reply(200, {}));
+    await app.api.me();
+    expect(cookieOfLast()).toBeUndefined();
+    const next = await app.relaunch();
+    await next.api.me();
+    expect(cookieOfLast()).toBeUndefined();
+  });
+
+  test('a Secure cookie is neither kept nor sent over plain HTTP', async () => {
+    await signIn(['sid=abc; Path=/; Secure', 'plain=1; Path=/']);
+    app.server.handle(reply(200, {}));
+    await app.api.me();
+    expect(cookieOfLast()).toBe('plain=1');
+  });
+});
+
+describe('the persisted session', () => {
+  test('the session folder is only made once a cookie is set', async () => {
+    await expect(readdir(app.platform.appSupport)).rejects.toThrow();
+    await signIn('sid=abc; Path=/');
+    expect(await readdir(sessionFolder())).toEqual(['cookies']);
+  });
+
+  test('a session cookie survives a restart, and the file does not hold it in the clear', async () => {
+    await signIn('sid=segredo-da-sessao; Path=/; HttpOnly');
+    const file = await readFile(join(sessionFolder(), 'cookies'));
+    expect(file.toString('latin1')).not.toContain('segredo-da-sessao');
+    const next = await app.relaunch();
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    expect(await next.api.me()).toEqual({ nome: 'Ana' });
+    expect(cookieOfLast()).toBe('sid=segredo-da-sessao');
+  });
+
+  test.each([
+    ['a corrupt file', async () => writeFile(join(sessionFolder(), 'cookies'), 'not a session')],
+    [
+      'a half-written file',
+      async () => {
+        const path = join(sessionFolder(), 'cookies');
+        const whole = await readFile(path);
+        await writeFile(path, whole.subarray(0, whole.byteLength - 5));
+      },
+    ],
+    ['a lost key', async () => app.platform.secrets.clear()],
+    [
+      'another key',
+      async () => {
+        const [name] = [...app.platform.secrets.keys()];
+        app.platform.secrets.set(name!, 'ab'.repeat(32));
+      },
+    ],
+  ])('%s counts as no session; signing in works again', async (_label, damage) => {
+    await signIn('sid=abc; Path=/');
+    await damage();
+    const next = await app.relaunch();
+    app.server.handle(reply(401, { error: 'unauthenticated' }));
+    await expect(next.api.me()).rejects.toMatchObject({ kind: 'badResponse' });
+    expect(cookieOfLast()).toBeUndefined();
+    app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=new; Path=/' }));
+    await next.api.signIn('1', '2');
+    const third = await app.relaunch();
+    await third.api.me();
+    expect(cookieOfLast()).toBe('sid=new');
+  });
+
+  test('a failure to store the cookies is an unknown failure that keeps the answer', async () => {
+    await writeFile(app.platform.appSupport, 'a file where the folder should be');
+    const failure = await rejectionOf(
+      (async () => {
+        app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
+        return app.api.signIn('1', '2');
+      })(),
+    );
+    expect(failure).toBeInstanceOf(app.portal.PortalFailure);
+    expect(failure).toMatchObject({
+      kind: 'unknown',
+      response: { status: 200, body: { nome: 'Ana' } },
+    });
+  });
+});
+
+describe('signOut', () => {
+  test('logs out, deletes the folder, keeps memory; the next launch has no session', async () => {
+    await signIn('sid=abc; Path=/');
+    app.server.handle(reply(200, {}));
+    await app.api.signOut();
+    expect(app.server.seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
+    await expect(readdir(sessionFolder())).rejects.toThrow();
+    await app.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
+    const next = await app.relaunch();
+    await next.api.me();
+    expect(cookieOfLast()).toBeUndefined();
+  });
+
+  test('without network the logout failure is ignored and the session is still forgotten', async () => {
+    await signIn('sid=abc; Path=/');
+    await app.server.close();
+    await app.api.signOut();
+    await expect(readdir(sessionFolder())).rejects.toThrow();
+    const server = await startTestServer();
+    app.platform.baseUrl = `${server.origin}/api/v1`;
+    try {
+      const next = await app.relaunch();
+      server.handle(reply(200, {}));
+      await next.api.me();
+      expect(server.seen.at(-1)?.headers['cookie']).toBeUndefined();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('before initialize it only deletes the folder; a failed folder lookup fails it', async () => {
+    await signIn('sid=abc; Path=/');
+    const fresh = launchPortal(app.platform);
+    await fresh.PatientApi.instance.signOut();
+    await expect(readdir(sessionFolder())).rejects.toThrow();
+    app.platform.folderFailure = new Error('no folders');
+    await expect(fresh.PatientApi.instance.signOut()).rejects.toThrow('no folders');
+  });
+});
+
+describe('set-up', () => {
+  test.each([
+    ['/api/v1', '/api/v1/me'],
+    ['/api/v1/', '/api/v1/me'],
+    ['/api/v1//', '/api/v1/me'],
+  ])('base URL ending in %s asks %s', async (suffix, asked) => {
+    const server = await startTestServer();
+    const platform = createNodePlatform({ baseUrl: `${server.origin}${suffix}` });
+    try {
+      const { PatientApi } = launchPortal(platform);
+      await PatientApi.instance.initialize();
+      server.handle(reply(200, {}));
+      await PatientApi.instance.me();
+      expect(server.seen.map((seen) => seen.url)).toEqual([asked]);
+    } finally {
+      await server.close();
+      await platform.dispose();
+    }
+  });
+
+  test.each(['', '  \n\t'])(
+    'a blank setting (%j) is not configured and fails with connectionError',
+    async (blank) => {
+      const platform = createNodePlatform({ baseUrl: blank });
+      try {
+        const { PatientApi, PortalFailure } = launchPortal(platform);
+        expect(PatientApi.instance.configured).toBe(false);
+        await PatientApi.instance.initialize();
+        const failure = await rejectionOf(PatientApi.instance.signIn('1', '2'));
+        expect(failure).toBeInstanceOf(PortalFailure);
+        expect(failure).toMatchObject({ kind: 'connectionError' });
+      } finally {
+        await platform.dispose();
+      }
+    },
+  );
+
+  test('configured can be read before initialize', () => {
+    expect(launchPortal(app.platform).PatientApi.instance.configured).toBe(true);
+  });
+
+  test('a second initialize fails and the first client stays in use', async () => {
+    await expect(app.api.initialize()).rejects.toThrow();
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    expect(await app.api.me()).toEqual({ nome: 'Ana' });
+  });
+
+  test('a request before initialize is a programming error, not a portal failure', async () => {
+    const { PatientApi, PortalFailure } = launchPortal(app.platform);
+    const error = await rejectionOf(PatientApi.instance.me());
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(PortalFailure);
+  });
+});
