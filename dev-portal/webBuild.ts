@@ -1,6 +1,15 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -66,6 +75,9 @@ export async function buildWeb(options: {
   rmSync(path.join(outDir, stampName), { force: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
   const output: Buffer[] = [];
+  // Metro keeps its cache under the temp folder; a folder per build keeps builds for different
+  // addresses that run at the same time from reading each other's transformed config.
+  const tmp = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -73,7 +85,13 @@ export async function buildWeb(options: {
       [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
       {
         cwd: repoRoot,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: options.apiBaseUrl },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          API_BASE_URL: options.apiBaseUrl,
+          TMPDIR: tmp,
+        },
         stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
       },
     );
@@ -81,7 +99,7 @@ export async function buildWeb(options: {
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.on('error', reject);
     child.on('close', resolve);
-  });
+  }).finally(() => rmSync(tmp, { recursive: true, force: true }));
   if (code !== 0) {
     const log = Buffer.concat(output).toString('utf8').slice(-4000);
     throw new Error(`expo export failed (exit ${code})${log ? `:\n${log}` : ''}`);

@@ -3,14 +3,17 @@ import { baseUrl, useBrowser } from './harness';
 describe('the web app', () => {
   const browser = useBrowser();
 
-  it('loads its page from the stand-in portal and draws into the root', async () => {
+  it('loads, asks the portal on its own origin for the session and shows the sign-in', async () => {
     const { page } = browser;
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    const sessionCheck = page.waitForRequest((request) =>
+      request.url().startsWith(`${baseUrl()}/api/v1/`),
+    );
     const answer = await page.goto('/');
     expect(answer?.status()).toBe(200);
-    await page.locator('#root *').first().waitFor({ state: 'attached', timeout: 30_000 });
-    expect(await page.locator('#root').innerText()).not.toBe('');
+    expect((await sessionCheck).url()).toBe(`${baseUrl()}/api/v1/me`);
+    await expect(page.getByRole('button', { name: 'Entrar' }).isVisible()).resolves.toBe(true);
     expect(pageErrors).toEqual([]);
   });
 
