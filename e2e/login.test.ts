@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+
+import { createPatient, portalStore, useBrowser } from './harness';
+
+const TIMEOUT = { timeout: 30_000 };
+
+async function waitForLogin(page: Page) {
+  await page.getByRole('button', { name: 'Entrar' }).waitFor(TIMEOUT);
+}
+
+async function signIn(page: Page, cpf: string, password: string) {
+  await page.getByLabel('CPF', { exact: true }).fill(cpf);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+describe('signing in', () => {
+  const browser = useBrowser();
+
+  it('shows the waiting screen until the session is known, then the login screen', async () => {
+    const { page } = browser;
+    let answerMe!: () => void;
+    const held = new Promise<void>((resolve) => (answerMe = resolve));
+    await page.route('**/api/v1/me', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('progressbar').waitFor(TIMEOUT);
+    expect(await page.getByRole('button', { name: 'Entrar' }).count()).toBe(0);
+
+    answerMe();
+    await waitForLogin(page);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByText('Configure API_BASE_URL para conectar ao portal.').count()).toBe(0);
+  });
+
+  it('signs the demo patient in, keeps the session over a reload, and "Sair" brings back an empty login', async () => {
+    const { page } = browser;
+    const demo = portalStore().settings.demoPatient;
+    await page.goto('/');
+    await waitForLogin(page);
+    await signIn(page, formatted(demo.cpf), demo.password);
+
+    const greeting = page.getByTestId('greeting-name');
+    await greeting.waitFor(TIMEOUT);
+    expect(await greeting.innerText()).toContain(demo.name.split(' ')[0]);
+
+    await page.reload();
+    await page.getByTestId('greeting-name').waitFor(TIMEOUT);
+    expect(await page.getByRole('button', { name: 'Entrar' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await waitForLogin(page);
+    expect(await page.getByLabel('CPF', { exact: true }).inputValue()).toBe('');
+    expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('');
+
+    await page.reload();
+    await waitForLogin(page);
+  });
+
+  it('a wrong password keeps the input and says "CPF ou senha não conferem."', async () => {
+    const { page } = browser;
+    const patient = await createPatient();
+    await page.goto('/');
+    await waitForLogin(page);
+    await signIn(page, formatted(patient.cpf), `${patient.password}-errada`);
+
+    await page.getByText('CPF ou senha não conferem.').waitFor(TIMEOUT);
+    expect(await page.getByLabel('CPF', { exact: true }).inputValue()).toBe(formatted(patient.cpf));
+    expect(await page.getByTestId('greeting-name').count()).toBe(0);
+  });
+});
+
+function formatted(cpf: string): string {
+  return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
+}
