@@ -80,6 +80,22 @@ describe('notifications', () => {
     await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
   });
 
+  test('swiping a row towards its start deletes it', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const row = page.getByTestId(/^notif-\d+$/).filter({ hasText: 'Lembrete de consulta' });
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 20; x > box.x; x -= 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+
+    await row.waitFor({ state: 'detached' });
+    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
+    await expect(unreadIds()).resolves.toHaveLength(1);
+  });
+
   test('"Excluir todas" asks first; "Cancelar" keeps the list, "Excluir" empties it', async () => {
     const patient = await createPatient({ demoData: true });
     const page = await openList(patient);

@@ -34,6 +34,9 @@ function DeleteBackground() {
 export const NotificationRow = memo(function NotificationRow(props: Props) {
   const { notification, busy, onRead, onDelete } = props;
   const swipeable = useRef<Swipeable>(null);
+  // In a browser the release at the end of a drag also arrives as a tap on the row; a tap while
+  // the row is off its place is part of the swipe, not a request to mark it read.
+  const moved = useRef(false);
   const id = notificationId(notification);
   const key = notificationKey(notification, props.index);
 
@@ -50,6 +53,12 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
       enabled={id !== null}
       renderRightActions={DeleteBackground}
       onSwipeableOpen={deleteBySwipe}
+      onSwipeableOpenStartDrag={() => {
+        moved.current = true;
+      }}
+      onSwipeableClose={() => {
+        moved.current = false;
+      }}
       overshootRight={false}
     >
       <List.Item
@@ -60,7 +69,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
         description={notificationSubtitle(notification)}
         // A long message must not push the time off the row, so the subtitle is never clamped.
         descriptionNumberOfLines={0}
-        onPress={id === null ? undefined : () => onRead(id)}
+        onPress={id === null ? undefined : () => moved.current || onRead(id)}
         left={({ style }) => (
           <List.Icon
             style={style}

@@ -150,6 +150,21 @@ test('a swipe deletes, reloads and slides the row back', async () => {
   expect(screen.queryByTestId('notif-9')).toBeNull();
 });
 
+test('the release at the end of a swipe is not taken for a tap', async () => {
+  api.markNotificationRead.mockResolvedValue();
+  await showList([resultado], [resultado]);
+  const row = screen.UNSAFE_getAllByType(Swipeable)[0]!;
+  act(() => row.props.onSwipeableOpenStartDrag('right'));
+  fireEvent.press(screen.getByTestId('notif-7'));
+  await settle();
+  expect(api.markNotificationRead).not.toHaveBeenCalled();
+
+  act(() => row.props.onSwipeableClose('right', row.instance));
+  fireEvent.press(screen.getByTestId('notif-7'));
+  await settle();
+  expect(api.markNotificationRead).toHaveBeenCalledWith(7);
+});
+
 test.each([
   ['button', 'portal', portalFailure(403), 'Não foi possível excluir a notificação.'],
   ['swipe', 'portal', portalFailure(500), 'Não foi possível excluir a notificação.'],
