@@ -215,3 +215,22 @@ test('the alert shows over the notifications screen and "Abrir" opens another on
   await settle();
   expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
 });
+
+test.each([
+  ['Meu cadastro', 'Profile', () => screen.getByLabelText('Meu cadastro')],
+  [
+    'the support card',
+    'Conversations',
+    () => screen.getByRole('button', { name: 'Fale com a central' }),
+  ],
+])('%s opens its screen once that screen is registered', async (_case, route, control) => {
+  api.exams.mockResolvedValue([]);
+  const Pushed = () => <Text>{`tela ${route}`}</Text>;
+  renderWithProviders(<HomeScreen patient={{}} onSignedOut={jest.fn()} />, {
+    screens: { [route]: Pushed },
+  });
+  await settle();
+  fireEvent.press(control());
+  await settle();
+  expect(screen.getByText(`tela ${route}`)).toBeOnTheScreen();
+});

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -118,7 +118,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   // these entries have nowhere to go.
   const pushIfShown = useCallback(
     (name: 'Profile' | 'Conversations') => {
-      if (navigation.getState().routeNames.includes(name)) navigation.navigate(name);
+      if (navigation.getState().routeNames.includes(name))
+        navigation.dispatch(StackActions.push(name));
     },
     [navigation],
   );
