@@ -237,7 +237,10 @@ export const desk = {
   reject(requestId: number, reason: string): void {
     decideProfileRequest(portalStore(), requestId, { approve: false, reason });
   },
-  /** Replaces the whole "/app/version" record, e.g. { android: { version_code: 2, ... } }. */
+  /**
+   * Replaces the whole "/app/version" record, e.g. { android: { version_code: 2, ... } }. It is
+   * shared by every test of the run: a test that needs a dialog of its own routes the request.
+   */
   setAppVersion(record: JsonObject): void {
     setAppVersion(portalStore(), record);
   },
