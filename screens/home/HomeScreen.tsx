@@ -24,9 +24,9 @@ const logo = require('../../assets/brand/logo.png');
 
 export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const show = useShortMessage();
-  // The watch keeps running under the screens opened from home, and its alert shows over them.
-  const showAlert = useShortMessage({ whileCovered: true });
+  // Home lives on under the screens opened from it: its watch keeps running and its notices (the
+  // new-notifications alert, a document that failed to open) show over whatever is in front.
+  const show = useShortMessage({ whileCovered: true });
   const pushAndWait = usePushAndWait();
   const mounted = useRef(true);
   const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
@@ -45,7 +45,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const checkRef = useRef<(initial?: boolean) => Promise<void>>(async () => {});
   const onRise = useCallback(
     (unread: number) =>
-      showAlert({
+      show({
         text: alertText(unread),
         persistent: true,
         action: {
@@ -57,7 +57,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
           },
         },
       }),
-    [showAlert, pushAndWait],
+    [show, pushAndWait],
   );
   const { unread, check } = useNotificationWatch(onRise);
   useEffect(() => {
