@@ -1,4 +1,6 @@
 import { Directory, File } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
 
 import type { FilesService } from './contracts';
 
@@ -16,7 +18,10 @@ export const files = {
   async writeFileAtomic(path: string, bytes: Uint8Array) {
     const temporary = new File(`${path}.tmp`);
     writeWhole(temporary, bytes);
-    await temporary.move(new File(path), { overwrite: true });
+    // Android's rename replaces the old file in one step; the newer move deletes it first, and
+    // iOS offers only that.
+    if (Platform.OS === 'android') await moveAsync({ from: temporary.uri, to: path });
+    else await temporary.move(new File(path), { overwrite: true });
   },
   async readFile(path: string) {
     const file = new File(path);
