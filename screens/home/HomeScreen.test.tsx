@@ -177,10 +177,8 @@ test('"Abrir" on the alert opens the notifications, and a check follows their cl
   expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
 });
 
-test('"Abrir" does nothing once home has closed', async () => {
-  api.exams.mockResolvedValue([]);
-  api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValueOnce(1);
-  api.signOut.mockResolvedValue();
+// Home inside a stand-in for the session gate, which swaps it for the login screen on sign-out.
+function showHomeInGate() {
   function Gate() {
     const [signedIn, setSignedIn] = useState(true);
     return signedIn ? (
@@ -190,15 +188,41 @@ test('"Abrir" does nothing once home has closed', async () => {
     );
   }
   renderWithProviders(<Gate />, { screens: { Notifications: StubNotifications } });
-  await advance(12_000);
+}
+
+async function signOutOfGate() {
   fireEvent.press(screen.getByLabelText('Sair'));
   await settle();
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
+}
+
+test('"Abrir" does nothing once home has closed', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValueOnce(1);
+  api.signOut.mockResolvedValue();
+  showHomeInGate();
+  await advance(12_000);
+  await signOutOfGate();
 
   fireEvent.press(screen.getByText('Abrir'));
   await settle();
   expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
+});
+
+test('an exam opening that fails after home has closed reports nothing', async () => {
+  const opening = deferred<void>();
+  api.exams.mockResolvedValue([hemograma]);
+  api.openExam.mockReturnValue(opening.promise);
+  api.signOut.mockResolvedValue();
+  showHomeInGate();
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: /Hemograma completo/ }));
+  await signOutOfGate();
+
+  opening.reject(portalFailure(404));
+  await settle();
+  expect(screen.queryByText(/documento/)).toBeNull();
 });
 
 test('the alert shows over the notifications screen and "Abrir" opens another on top', async () => {
