@@ -214,7 +214,7 @@ describe('list answers', () => {
   });
 
   test('conversationSubjects turns every element into text and drops blank ones', async () => {
-    answer({ items: ['Exames', '  ', 3, '', true, ' Agenda ', 2.5] });
+    answer({ items: ['Exames', '  ', 3, '', true, null, ' Agenda ', 2.5] });
     expect(await app.api.conversationSubjects()).toEqual([
       'Exames',
       '3',

@@ -41,12 +41,11 @@ export function profileRecord(body: Decoded): JsonMap {
   return { ...inner };
 }
 
-const asText = (value: JsonValue): string =>
-  typeof value === 'string'
-    ? value
-    : value !== null && typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
+// A null subject has nothing to show, so it goes with the blank ones.
+const asText = (value: JsonValue): string => {
+  if (value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+};
 
 /** Every subject as text, blank ones left out, the others untrimmed. */
 export const subjectList = (body: Decoded): string[] =>
