@@ -168,3 +168,32 @@ describe('sign-in rate limit', () => {
     expect((await limited.client().signIn(demo.cpf, demo.password)).status).toBe(200);
   });
 });
+
+describe('per-address limit', () => {
+  let limited: TestPortal;
+  beforeAll(async () => {
+    limited = await startTestPortal({
+      settings: { rateLimits: { perAddress: { max: 4, windowSeconds: 60 } } },
+    });
+  });
+  afterAll(() => limited.stop());
+
+  it('answers 429 to one address trying many CPFs, sign-ins and code requests together', async () => {
+    const client = limited.client();
+    const statuses = [
+      (await client.signIn('11144477735', 'senha-qualquer-1')).status,
+      (await client.signIn('52998224725', 'senha-qualquer-1')).status,
+      (
+        await client.post('/auth/recovery/request', {
+          cpf: '98765432100',
+          data_nascimento: '1990-01-01',
+        })
+      ).status,
+      (await client.signIn('12345678909', 'senha-qualquer-1')).status,
+    ];
+    expect(statuses).toEqual([401, 401, 200, 401]);
+    const refused = await client.signIn(demo.cpf, demo.password);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+});

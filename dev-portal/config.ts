@@ -19,7 +19,8 @@ export type DevPortalSettings = {
   attachmentStorage: string | null;
   sessionHours: number;
   recovery: { codeMinutes: number; maxTries: number };
-  rateLimits: { signIn: RateLimit; recovery: RateLimit };
+  /** signIn and recovery count per address and CPF; perAddress counts both per address. */
+  rateLimits: { signIn: RateLimit; recovery: RateLimit; perAddress: RateLimit };
   /** Zone in which times are written into records. */
   timeZone: string;
 };

@@ -61,11 +61,7 @@ export async function buildServer(
     return reply.code(status).send({ error: errorCode(status) });
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error('rate limited'), { statusCode: context.statusCode }),
-  });
+  await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
   const mailer = options.mailer ?? createMailer(clinic.settings, clinic.dataDir);

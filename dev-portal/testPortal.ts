@@ -52,7 +52,10 @@ export class ApiClient {
 
 export type TestPortal = DevPortal & { client(): ApiClient; stop(): Promise<void> };
 
-/** A stand-in portal on a free port over a temporary data folder, with the web build off. */
+/**
+ * A stand-in portal on a free port over a temporary data folder, with the web build off. Every
+ * test calls from the same address, so the per-address limit is lifted unless a test sets it.
+ */
 export async function startTestPortal(
   options: { settings?: SettingsOverrides; now?: () => number; webRoot?: string | null } = {},
 ): Promise<TestPortal> {
@@ -61,7 +64,13 @@ export async function startTestPortal(
     port: 0,
     dataDir,
     webRoot: options.webRoot ?? null,
-    settings: options.settings,
+    settings: {
+      ...options.settings,
+      rateLimits: {
+        perAddress: { max: 100_000, windowSeconds: 60 },
+        ...options.settings?.rateLimits,
+      },
+    },
     now: options.now,
   });
   return {

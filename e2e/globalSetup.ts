@@ -49,7 +49,14 @@ function pruneStaleBuilds(keep: string): void {
 
 async function startOn(port: number, dataDir: string): Promise<DevPortal | null> {
   try {
-    return await startDevPortal({ port, host, dataDir, webRoot: webDir(port) });
+    return await startDevPortal({
+      port,
+      host,
+      dataDir,
+      webRoot: webDir(port),
+      // Every browser test calls from 127.0.0.1; the per-account limits still hold.
+      settings: { rateLimits: { perAddress: { max: 100_000, windowSeconds: 60 } } },
+    });
   } catch (error) {
     if ((error as { code?: string }).code === 'EADDRINUSE') return null;
     throw error;

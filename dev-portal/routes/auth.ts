@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clinic } from '../clinic';
 import type { Mailer } from '../mail';
@@ -36,25 +36,46 @@ function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
     PatientRow | undefined;
 }
 
-function rateLimit(clinic: Clinic, which: 'signIn' | 'recovery') {
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+// Two counts: tries at one CPF from one address, and everything from one address, so that neither
+// guessing one account's password nor trying one password on many accounts goes unchecked.
+function rateLimited(
+  app: FastifyInstance,
+  clinic: Clinic,
+  which: 'signIn' | 'recovery',
+  perAddress: Limiter,
+) {
   const limit = clinic.settings.rateLimits[which];
-  return {
+  const perAccount = app.createRateLimit({
     max: limit.max,
     timeWindow: limit.windowSeconds * 1000,
-    // After the body is read, so that the count is kept per address and CPF.
-    hook: 'preHandler' as const,
-    keyGenerator: (request: FastifyRequest) =>
-      `${which}|${request.ip}|${textField(request.body, 'cpf') ?? ''}`,
+    keyGenerator: (request) => `${which}|${request.ip}|${textField(request.body, 'cpf') ?? ''}`,
+  });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const count of [await perAddress(request), await perAccount(request)]) {
+      if (!count.isAllowed && count.isExceeded) {
+        reply.header('retry-after', String(count.ttlInSeconds));
+        return fail(reply, 429, 'rate_limited');
+      }
+    }
   };
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
   const { db } = clinic;
   const recovery = clinic.settings.recovery;
+  const addressLimit = clinic.settings.rateLimits.perAddress;
+  // One count shared by sign-in and code requests.
+  const perAddress = app.createRateLimit({
+    max: addressLimit.max,
+    timeWindow: addressLimit.windowSeconds * 1000,
+    keyGenerator: (request) => `address|${request.ip}`,
+  });
 
   app.post(
     '/auth/login',
-    { config: { rateLimit: rateLimit(clinic, 'signIn') } },
+    { preHandler: rateLimited(app, clinic, 'signIn', perAddress) },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const senha = textField(request.body, 'senha');
@@ -88,7 +109,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
 
   app.post(
     '/auth/recovery/request',
-    { config: { rateLimit: rateLimit(clinic, 'recovery') } },
+    { preHandler: rateLimited(app, clinic, 'recovery', perAddress) },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const birthDate = textField(request.body, 'data_nascimento');
