@@ -3,6 +3,7 @@ import type { JsonMap, JsonValue } from './json';
 import { MalformedAnswer } from './PortalFailure';
 import type { Decoded } from './pipeline';
 
+/** A decoded JSON object (not a list, text, number or raw bytes). */
 export const isJsonObject = (value: Decoded | undefined): value is JsonMap =>
   typeof value === 'object' &&
   value !== null &&
@@ -32,6 +33,7 @@ export function recordList(body: Decoded, what: string): JsonMap[] {
   });
 }
 
+/** The exam list, each element decoded by Exam.fromJson. */
 export const examList = (body: Decoded): Exam[] => recordList(body, 'exams').map(Exam.fromJson);
 
 /** The value under "profile", which must be a JSON object. */
