@@ -322,3 +322,46 @@ describe('failureFromError', () => {
     expect(failureFromError(error, phase).kind).toBe(kind);
   });
 });
+
+describe('who keeps cookies and follows redirects', () => {
+  test.each([
+    [false, 'GET', 'omit', 'manual'],
+    [false, 'POST', 'omit', 'manual'],
+    [true, 'GET', 'include', 'follow'],
+    [true, 'POST', 'include', 'manual'],
+  ] as const)(
+    'browser-managed %s, %s: credentials %s, redirect %s',
+    async (browserManaged, method, credentials, redirect) => {
+      const seen: { credentials: string; redirect: string }[] = [];
+      const recording = new RequestPipeline({
+        baseUrl: 'https://portal.example/api/v1',
+        fetch: async (_url, init) => {
+          seen.push({ credentials: init.credentials, redirect: init.redirect });
+          return new Response('{}', {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+          });
+        },
+        browserManaged,
+        receiveTimeoutMs: 1000,
+        cookies: null,
+      });
+      await recording.send({ method, path: '/me' });
+      expect(seen).toEqual([{ credentials, redirect }]);
+    },
+  );
+
+  test('where the browser follows redirects, a redirect it hands back is not followed again', async () => {
+    server.handle(reply(302, '', { Location: '/api/v1/elsewhere' }));
+    const browserLike = new RequestPipeline({
+      baseUrl: `${server.origin}/api/v1`,
+      fetch: (url, init) => globalThis.fetch(url, { ...init, redirect: 'manual' }),
+      browserManaged: true,
+      receiveTimeoutMs: 1000,
+      cookies: null,
+    });
+    const failure = await failureOf(browserLike.send(get));
+    expect(failure.response?.status).toBe(302);
+    expect(server.seen).toHaveLength(1);
+  });
+});
