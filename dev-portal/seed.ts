@@ -25,6 +25,11 @@ export function randomCpf(): string {
 
 /** Exams, notifications, a conversation with the desk and a change history for one patient. */
 export async function seedPatientData(clinic: Clinic, patientId: number): Promise<void> {
+  // The history is spread over the past days, as a real patient's would be.
+  const hoursAgo = (hours: number): Clinic => ({
+    ...clinic,
+    now: () => clinic.now() - hours * 3600_000,
+  });
   await addExam(clinic, patientId, {
     nome: 'Hemograma completo',
     tipo: 'Laboratorial',
@@ -51,27 +56,27 @@ export async function seedPatientData(clinic: Clinic, patientId: number): Promis
   });
 
   postNotification(
-    clinic,
+    hoursAgo(240),
     patientId,
     'Bem-vindo ao app',
     'Aqui você acompanha exames, notificações e fala com a central.',
     true,
   );
   postNotification(
-    clinic,
+    hoursAgo(48),
     patientId,
     'Resultado disponível',
     'O resultado do seu hemograma completo já está disponível.',
   );
   postNotification(
-    clinic,
+    hoursAgo(3),
     patientId,
     'Lembrete de consulta',
     'Sua consulta de retorno está marcada para a próxima semana.',
   );
 
   const conversation = startConversation(
-    clinic,
+    hoursAgo(72),
     patientId,
     'Resultado de exames',
     'Olá! Poderiam me enviar a guia do raio-X?',
@@ -84,18 +89,18 @@ export async function seedPatientData(clinic: Clinic, patientId: number): Promis
   });
   const file = { name: 'guia-raio-x.pdf', type: 'application/pdf', bytes: guide };
   addMessage(
-    clinic,
+    hoursAgo(70),
     conversation,
     'atendente',
     'Claro! Segue a guia em anexo.',
     clinic.attachments ? file : undefined,
   );
-  addMessage(clinic, conversation, 'atendente', 'Posso ajudar em algo mais?');
+  addMessage(hoursAgo(69), conversation, 'atendente', 'Posso ajudar em algo mais?');
 
-  const approved = requestProfileChange(clinic, patientId, { celular: '(11) 98888-1234' });
-  decideProfileRequest(clinic, approved, { approve: true });
-  const rejected = requestProfileChange(clinic, patientId, { cep: '0000' });
-  decideProfileRequest(clinic, rejected, { approve: false, reason: 'CEP inválido.' });
+  const approved = requestProfileChange(hoursAgo(720), patientId, { celular: '(11) 98888-1234' });
+  decideProfileRequest(hoursAgo(700), approved, { approve: true });
+  const rejected = requestProfileChange(hoursAgo(168), patientId, { cep: '0000' });
+  decideProfileRequest(hoursAgo(150), rejected, { approve: false, reason: 'CEP inválido.' });
 }
 
 /** Creates the demo patient from the settings with its data, once per data folder. */

@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { SettingsOverrides } from './config';
 import { type DevPortal, startDevPortal } from './server';
 
+// Real servers and scrypt hashes: give a busy machine time before calling a test hung.
+jest.setTimeout(20_000);
+
 export type Answer = { status: number; body: any; headers: Headers; bytes: Buffer };
 
 /** One caller of the API with its own session cookie, the way a device keeps it. */
