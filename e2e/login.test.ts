@@ -31,6 +31,7 @@ describe('signing in', () => {
 
     answerMe();
     await waitForLogin(page);
+    expect(await page.title()).toBe('Vendaral');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByText('Configure API_BASE_URL para conectar ao portal.').count()).toBe(0);
   });
