@@ -1,3 +1,7 @@
+// The clinic's patients live three hours behind UTC; running every test there shows where a date
+// is read in the wrong zone.
+process.env.TZ = 'America/Sao_Paulo';
+
 // Three kinds of tests: the app's components under jest-expo, plain Node code (portal client,
 // stand-in portal) against real local servers, and the browser tests against the web build.
 const esmPackages = [

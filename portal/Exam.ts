@@ -1,4 +1,4 @@
-import { parseExamDate } from './examDate';
+import { readExamDate } from './examDate';
 import type { JsonMap, JsonValue } from './json';
 import { MalformedAnswer } from './PortalFailure';
 
@@ -20,6 +20,8 @@ export class Exam {
     readonly nome: string,
     readonly tipo: string,
     readonly dataExame: Date | null,
+    /** The portal named a zone: the date's calendar fields are read in UTC, not local time. */
+    readonly dataExameUtc: boolean = false,
   ) {}
 
   /** Decodes one element of the exam list; a wrong "id", "nome" or "tipo" fails the whole list. */
@@ -28,11 +30,13 @@ export class Exam {
     if (typeof id !== 'number' || !Number.isInteger(id)) {
       throw new MalformedAnswer('exam: "id" is not an integer');
     }
+    const date = readExamDate(dateText(json['data_exame']));
     return new Exam(
       id,
       textOr(json['nome'], 'Documento', 'nome'),
       textOr(json['tipo'], 'Exame', 'tipo'),
-      parseExamDate(dateText(json['data_exame'])),
+      date?.date ?? null,
+      date?.utc ?? false,
     );
   }
 }

@@ -8,11 +8,19 @@ const isLeap = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 4
 const daysIn = (year: number, month: number) =>
   month === 2 && isLeap(year) ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 
+/** A parsed exam date, and whether its text named a zone (its calendar fields are then UTC's). */
+export type ExamDate = { date: Date; utc: boolean };
+
 /**
  * The exam date: held in UTC when the text names a zone, as local time otherwise; null for any
  * other text, an impossible day or time included.
  */
 export function parseExamDate(text: string): Date | null {
+  return readExamDate(text)?.date ?? null;
+}
+
+/** As parseExamDate, keeping whether the date is held in UTC. */
+export function readExamDate(text: string): ExamDate | null {
   const match = FORM.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -28,7 +36,7 @@ export function parseExamDate(text: string): Date | null {
   if (zone === undefined) {
     const local = new Date(2000, month - 1, day, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);
-    return local;
+    return { date: local, utc: false };
   }
   const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
   utc.setUTCFullYear(year, month - 1, day);
@@ -40,5 +48,5 @@ export function parseExamDate(text: string): Date | null {
     if (offsetMinutes > 59) return null;
     utc.setTime(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
   }
-  return utc;
+  return { date: utc, utc: true };
 }

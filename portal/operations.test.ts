@@ -236,11 +236,17 @@ describe('exams', () => {
     });
     const exams = await app.api.exams();
     expect(
-      exams.map((exam) => [exam.id, exam.nome, exam.tipo, exam.dataExame?.toISOString() ?? null]),
+      exams.map((exam) => [
+        exam.id,
+        exam.nome,
+        exam.tipo,
+        exam.dataExame?.toISOString() ?? null,
+        exam.dataExameUtc,
+      ]),
     ).toEqual([
-      [42, 'Hemograma', 'Sangue', '2024-03-05T10:30:00.000Z'],
-      [7, 'Documento', 'Exame', null],
-      [8, 'Documento', 'Exame', null],
+      [42, 'Hemograma', 'Sangue', '2024-03-05T10:30:00.000Z', true],
+      [7, 'Documento', 'Exame', null, false],
+      [8, 'Documento', 'Exame', null, false],
     ]);
     expect(exams[0]).toBeInstanceOf(app.portal.Exam);
   });

@@ -131,7 +131,7 @@ export const ExamCard = memo(function ExamCard(props: {
   onOpen: (exam: Exam) => void;
 }) {
   const { exam } = props;
-  const line = `${exam.tipo}  ·  ${dateText(exam.dataExame)}`;
+  const line = `${exam.tipo}  ·  ${dateText(exam.dataExame, exam.dataExameUtc)}`;
   return (
     <TapCard
       label={`${exam.nome}, ${line}`}

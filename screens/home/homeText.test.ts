@@ -41,6 +41,13 @@ test.each([
   expect(dateText(date)).toBe(expected);
 });
 
+test('a date given with a zone keeps its UTC day on a device behind UTC', () => {
+  const earlyInUtc = new Date(Date.UTC(2024, 2, 5, 0, 15));
+  // The tests run three hours behind UTC, where this instant is still the 4th.
+  expect(earlyInUtc.getDate()).toBe(4);
+  expect(dateText(earlyInUtc, true)).toBe('05/03/2024');
+});
+
 test.each([
   [1, 'Você tem 1 nova notificação.'],
   [2, 'Você tem 2 novas notificações.'],

@@ -23,10 +23,16 @@ export function firstName(patient: JsonMap): string {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** The exam date as dd/mm/yyyy, read from the date's own calendar fields. */
-export function dateText(date: Date | null): string {
+/**
+ * The exam date as dd/mm/yyyy, read from the date's own calendar fields: UTC's when the portal
+ * named a zone, local time's otherwise. Nothing is converted to the device's zone.
+ */
+export function dateText(date: Date | null, utc = false): string {
   if (date === null || Number.isNaN(date.getTime())) return 'Data não informada';
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  const day = utc ? date.getUTCDate() : date.getDate();
+  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const year = utc ? date.getUTCFullYear() : date.getFullYear();
+  return `${twoDigits(day)}/${twoDigits(month)}/${year}`;
 }
 
 /** The alert's text names the total unread, not the rise since the last look. */
