@@ -104,3 +104,11 @@ test.each([
   if (hintShown) expect(hint).toBeOnTheScreen();
   else expect(hint).toBeNull();
 });
+
+test('the buttons a screen reader reaches are the named ones; field icons are not buttons', () => {
+  renderLogin();
+  expect(screen.getAllByRole('button')).toHaveLength(3);
+  for (const name of ['Mostrar senha', 'Entrar', 'Esqueci minha senha']) {
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  }
+});

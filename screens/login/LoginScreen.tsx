@@ -18,6 +18,14 @@ import { TextField } from '../../ui/TextField';
 
 const logo = require('../../assets/brand/logo.png');
 
+// Paper draws a field's leading icon as an icon button; these are pictures, not controls.
+const decorative = {
+  'aria-hidden': true,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export type LoginScreenProps = {
   /** Called with the patient record once the portal accepted the sign-in. */
   onSignedIn: (patient: JsonMap) => void;
@@ -86,7 +94,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             placeholder="Somente números"
             value={cpf}
             onChangeText={setCpf}
-            left={<TextInput.Icon icon="card-account-details-outline" />}
+            left={<TextInput.Icon icon="card-account-details-outline" {...decorative} />}
             keyboardType="numeric"
             returnKeyType="next"
             submitBehavior="submit"
@@ -99,7 +107,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             label="Senha"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...decorative} />}
             right={
               <TextInput.Icon
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
