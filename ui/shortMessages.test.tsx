@@ -10,15 +10,18 @@ import { renderWithProviders } from './testing/renderWithProviders';
 
 type Show = (message: ShortMessage) => void;
 let show: Show = () => undefined;
+let showWhileCovered: Show = () => undefined;
 let navigate: (name: string) => void = () => undefined;
 
 function Caller() {
   const s = useShortMessage();
+  const covered = useShortMessage({ whileCovered: true });
   const navigation = useNavigation<{ navigate: (name: string) => void }>();
   useEffect(() => {
     show = s;
+    showWhileCovered = covered;
     navigate = (name) => navigation.navigate(name);
-  }, [s, navigation]);
+  }, [s, covered, navigation]);
   return <Text>caller</Text>;
 }
 
@@ -90,9 +93,11 @@ test.each([
   else expect(screen.queryByText('fica')).toBeNull();
 });
 
-test('a screen that is covered by another one shows nothing', () => {
+test('a screen that is covered by another one shows nothing, unless it asked to', () => {
   act(() => navigate('Other'));
   expect(screen.getByText('other screen')).toBeOnTheScreen();
   act(() => show({ text: 'invisível' }));
   expect(screen.queryByText('invisível')).toBeNull();
+  act(() => showWhileCovered({ text: 'para o app todo' }));
+  expect(screen.getByText('para o app todo')).toBeOnTheScreen();
 });
