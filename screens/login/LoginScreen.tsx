@@ -125,7 +125,11 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          {error !== null ? <Text style={styles.error}>{error}</Text> : null}
+          {error !== null ? (
+            <Text variant="bodyMedium" style={styles.error}>
+              {error}
+            </Text>
+          ) : null}
           <Button
             mode="contained"
             disabled={busy}
