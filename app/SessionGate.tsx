@@ -37,7 +37,8 @@ export function SessionGate() {
         try {
           record = await api.me();
         } catch {
-          record = null;
+          // Offline, expired or refused alike: nobody is signed in, and the login screen says why
+          // only once the patient tries.
         }
       }
       if (!shown.current) return;
