@@ -15,8 +15,6 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 export function SessionGate() {
   const [ready, setReady] = useState(false);
   const [patient, setPatient] = useState<JsonMap | null>(null);
-  // Each sign-out gets a fresh login screen with empty fields.
-  const [loginRun, setLoginRun] = useState(0);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const updateShown = useRef(false);
   const shown = useRef(true);
@@ -89,10 +87,8 @@ export function SessionGate() {
   }, [offer]);
 
   const onSignedIn = useCallback((record: JsonMap) => setPatient(record), []);
-  const onSignedOut = useCallback(() => {
-    setPatient(null);
-    setLoginRun((n) => n + 1);
-  }, []);
+  // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.
+  const onSignedOut = useCallback(() => setPatient(null), []);
 
   let content;
   if (!ready) {
@@ -104,7 +100,7 @@ export function SessionGate() {
   } else if (patient) {
     content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
   } else {
-    content = <LoginScreen key={loginRun} onSignedIn={onSignedIn} />;
+    content = <LoginScreen onSignedIn={onSignedIn} />;
   }
 
   return (
