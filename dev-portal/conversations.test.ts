@@ -1,9 +1,10 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 
 import { attachmentLimit } from './attachments';
+import { startDevPortal } from './server';
 import { type ApiClient, type TestPortal, startTestPortal } from './testPortal';
 import { loadSettings } from './config';
 
@@ -215,4 +216,15 @@ describe('conversations without attachment storage', () => {
     });
     expect(textOnly.status).toBe(201);
   });
+});
+
+it('refuses to start with the attachment folder inside the served web folder', async () => {
+  const dataDir = path.join(os.tmpdir(), `dev-portal-inside-${process.pid}`);
+  try {
+    await expect(startDevPortal({ port: 0, dataDir, webRoot: dataDir })).rejects.toThrow(
+      /attachment folder/,
+    );
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -12,6 +12,7 @@ import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { seedDemoOnce } from './seed';
 import { type DevPortalSettings, loadSettings, type SettingsOverrides } from './config';
+import { repoRoot } from './webBuild';
 
 export const apiPrefix = '/api/v1';
 
@@ -118,7 +119,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   try {
     await seedDemoOnce(clinic);
     const app = await buildServer(clinic, {
-      webRoot: options.webRoot === undefined ? 'dist' : options.webRoot,
+      webRoot: options.webRoot === undefined ? path.join(repoRoot, 'dist') : options.webRoot,
       logLevel: options.logLevel,
     });
     const host = options.host ?? '127.0.0.1';

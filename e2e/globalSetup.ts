@@ -38,11 +38,18 @@ function earlierBuilds(): { port: number; dir: string; mtime: number }[] {
     .sort((a, b) => b.mtime - a.mtime);
 }
 
-function pruneStaleBuilds(keep: string): void {
+// Builds unused for an hour, and data folders that a crashed run left behind.
+function pruneStale(keep: string): void {
   const hourAgo = Date.now() - 3600_000;
   for (const build of earlierBuilds()) {
     if (build.dir !== keep && build.mtime < hourAgo) {
       rmSync(build.dir, { recursive: true, force: true });
+    }
+  }
+  for (const name of readdirSync(e2eRoot)) {
+    const dir = path.join(e2eRoot, name);
+    if (/^data-/.test(name) && statSync(dir).mtimeMs < Date.now() - 6 * 3600_000) {
+      rmSync(dir, { recursive: true, force: true });
     }
   }
 }
@@ -94,7 +101,7 @@ async function serve(dataDir: string): Promise<void> {
     portal = await startOn(port, dataDir);
   }
   if (!portal) throw new Error('no free port for the stand-in portal');
-  pruneStaleBuilds(webDir(port));
+  pruneStale(webDir(port));
   globalThis.e2ePortal = { portal, dataDir };
   process.env.E2E_BASE_URL = portal.url;
   process.env.E2E_DATA_DIR = dataDir;
