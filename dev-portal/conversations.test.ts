@@ -56,7 +56,10 @@ describe('conversations', () => {
     client = portal.client();
     await client.signIn(demo.cpf, demo.password);
   });
-  afterAll(() => portal.stop());
+  afterAll(async () => {
+    await portal.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
 
   it('starts a conversation on a known subject and lists it first', async () => {
     const subjects = (await client.get('/conversations/subjects')).body.items;

@@ -54,14 +54,22 @@ describe('records of the signed-in patient', () => {
 
   describe("another patient's ids", () => {
     it.each([
-      ['GET', () => `/exames/${brunos.exam}/arquivo`],
-      ['POST', () => `/notifications/${brunos.notification}/read`],
-      ['POST', () => `/notifications/${brunos.notification}/delete`],
-      ['GET', () => `/conversations/${brunos.conversation}/messages`],
-      ['POST', () => `/conversations/${brunos.conversation}/messages`],
+      ['GET', '/exames/:id/arquivo', () => `/exames/${brunos.exam}/arquivo`],
+      ['POST', '/notifications/:id/read', () => `/notifications/${brunos.notification}/read`],
+      ['POST', '/notifications/:id/delete', () => `/notifications/${brunos.notification}/delete`],
+      [
+        'GET',
+        '/conversations/:id/messages',
+        () => `/conversations/${brunos.conversation}/messages`,
+      ],
+      [
+        'POST',
+        '/conversations/:id/messages',
+        () => `/conversations/${brunos.conversation}/messages`,
+      ],
       // The demo patient's attachment: neither Ana's nor Bruno's.
-      ['GET', () => `/messages/${brunos.file}/file`],
-    ])('answer 404 to %s %s', async (method, pathOf) => {
+      ['GET', '/messages/:id/file', () => `/messages/${brunos.file}/file`],
+    ])('answer 404 to %s %s', async (method, _route, pathOf) => {
       const answer = await ana.call(
         method,
         pathOf(),
