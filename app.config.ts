@@ -1,8 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The Android build number; the web build has no package of its own and reports this one.
+const androidVersionCode = 1;
+
 // The portal's base URL is fixed at build time; blank means "not configured".
 const config: ExpoConfig = {
-  name: 'Clínica Paciente',
+  name: 'Vendaral',
   slug: 'clinic-patient-app',
   version: '1.0.0',
   orientation: 'portrait',
@@ -10,7 +13,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'br.clinica.paciente',
-    versionCode: 1,
+    versionCode: androidVersionCode,
     allowBackup: false,
   },
   ios: {
@@ -23,6 +26,7 @@ const config: ExpoConfig = {
   plugins: ['expo-secure-store'],
   extra: {
     apiBaseUrl: process.env.API_BASE_URL ?? '',
+    androidVersionCode,
   },
 };
 
