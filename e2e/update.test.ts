@@ -61,14 +61,33 @@ describe('the update notice', () => {
     expect(await page.getByLabel('CPF', { exact: true }).inputValue()).toBe('123');
   });
 
-  it('"Atualizar" hands the download address to the browser', async () => {
+  it('"Atualizar" opens the download in a new tab and closes the notice', async () => {
     const { page } = browser;
     const downloads = await serveVersion(page, { version_code: 2, download_url: DOWNLOAD });
     await openApp(page);
     await page.getByText(`Há uma atualização do aplicativo Vendaral.\n\n${LAST}`).waitFor();
 
+    const newTab = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Atualizar' }).click();
+    await newTab;
     await waitForDownload(downloads);
+    await page.getByText('Nova versão disponível').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+  });
+
+  it('shows nothing when the installed build is the newest', async () => {
+    const { page } = browser;
+    let asked = false;
+    await page.route('**/api/v1/app/version', (route) => {
+      asked = true;
+      return route.fulfill({ json: { android: { version_code: 1, download_url: DOWNLOAD } } });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar' }).waitFor(TIMEOUT);
+    for (let i = 0; i < 50 && !asked; i++) await page.waitForTimeout(100);
+    expect(asked).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Nova versão disponível').count()).toBe(0);
   });
 
   it('a forced update has no "Agora não" and ignores taps outside and Escape', async () => {
@@ -88,5 +107,6 @@ describe('the update notice', () => {
 
     await page.getByRole('button', { name: 'Atualizar' }).click();
     await waitForDownload(downloads);
+    expect(await page.getByText('Nova versão disponível').count()).toBe(1);
   });
 });
