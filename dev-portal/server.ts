@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Clinic, appVersion, openClinic } from './clinic';
-import { createMailer, type Mailer } from './mail';
+import { createMailer } from './mail';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
@@ -33,7 +33,7 @@ function isInside(child: string, parent: string): boolean {
 /** The Fastify app over an open clinic store: the API under /api/v1 and the web build at "/". */
 export async function buildServer(
   clinic: Clinic,
-  options: { webRoot: string | null; mailer?: Mailer; logLevel?: string },
+  options: { webRoot: string | null; logLevel?: string },
 ): Promise<FastifyInstance> {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   if (webRoot && clinic.attachments && isInside(clinic.attachments.dir, webRoot)) {
@@ -65,7 +65,7 @@ export async function buildServer(
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
-  const mailer = options.mailer ?? createMailer(clinic.settings, clinic.dataDir);
+  const mailer = createMailer(clinic.settings, clinic.dataDir);
   await app.register(
     async (api) => {
       authRoutes(api, clinic, mailer);
