@@ -12,7 +12,7 @@ import {
 } from '../../ui/testing/fakePatientApi';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle, useFakeClock } from './testing/clock';
+import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
 
 let api: FakePatientApi;
 

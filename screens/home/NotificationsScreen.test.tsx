@@ -11,7 +11,7 @@ import {
 } from '../../ui/testing/fakePatientApi';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { NotificationsScreen } from './NotificationsScreen';
-import { advance, deferred, settle, useFakeClock } from './testing/clock';
+import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
 
 let api: FakePatientApi;
 

@@ -8,20 +8,11 @@ import {
   restorePatientApi,
   type FakePatientApi,
 } from '../../ui/testing/fakePatientApi';
+import { deferred } from '../../ui/testing/clock';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 
 let api: FakePatientApi;
 let onSignedIn: jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   api = fakePatientApi();
