@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -21,6 +21,26 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+// A run building into a folder holds its lock, so a second run does not build into it as well.
+function lockBuild(port: number): (() => void) | null {
+  const lock = `${webDir(port)}.lock`;
+  try {
+    mkdirSync(lock);
+  } catch {
+    // A lock older than ten minutes is left from a run that died.
+    if (statSync(lock).mtimeMs > Date.now() - 600_000) return null;
+  }
+  return () => rmSync(lock, { recursive: true, force: true });
 }
 
 const webDir = (port: number) => path.join(e2eRoot, `web-${port}`);
@@ -86,19 +106,33 @@ export default async function globalSetup(): Promise<void> {
 }
 
 async function serve(dataDir: string): Promise<void> {
+  const builds = earlierBuilds();
   let portal: DevPortal | null = null;
   let port = 0;
-  for (const build of earlierBuilds()) {
+  for (const build of builds) {
     if (!buildIsCurrent(build.dir, apiUrl(build.port))) continue;
     port = build.port;
     portal = await startOn(port, dataDir);
-    if (portal) break;
+    if (portal) {
+      // Marks the build as in use, so that pruning leaves it alone.
+      utimesSync(build.dir, new Date(), new Date());
+      break;
+    }
   }
-  // Another run may take the port between the probe and the listen: then build for another.
-  for (let attempt = 0; !portal && attempt < 3; attempt++) {
-    port = await freePort();
-    await buildWeb({ outDir: webDir(port), apiBaseUrl: apiUrl(port), quiet: true });
-    portal = await startOn(port, dataDir);
+  // Rebuild in an earlier build's folder when its port is free, so folders do not pile up;
+  // another run may take a port between the probe and the listen: then go on to the next.
+  const candidates = builds.slice(0, 3).map((build) => build.port);
+  for (let attempt = 0; !portal && attempt < 6; attempt++) {
+    port = candidates.shift() ?? (await freePort());
+    const unlock = lockBuild(port);
+    if (!unlock) continue;
+    try {
+      if (!(await portIsFree(port))) continue;
+      await buildWeb({ outDir: webDir(port), apiBaseUrl: apiUrl(port), quiet: true });
+      portal = await startOn(port, dataDir);
+    } finally {
+      unlock();
+    }
   }
   if (!portal) throw new Error('no free port for the stand-in portal');
   pruneStale(webDir(port));
