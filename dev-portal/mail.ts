@@ -12,6 +12,8 @@ export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
 }
 
+let sent = 0;
+
 /** Real SMTP when the settings name a server; otherwise one .eml file per mail in the outbox. */
 export function createMailer(settings: DevPortalSettings, dataDir: string): Mailer {
   const from = settings.mail.from;
@@ -30,8 +32,9 @@ export function createMailer(settings: DevPortalSettings, dataDir: string): Mail
   return async (mail) => {
     const info = await stream.sendMail({ from, ...mail });
     mkdirSync(dir, { recursive: true });
-    // The time first, so that the names sort in the order the mails were sent.
-    const name = `${Date.now().toString().padStart(15, '0')}-${randomBytes(4).toString('hex')}.eml`;
+    // Time and a running count first, so that the names sort in the order the mails were sent.
+    sent += 1;
+    const name = `${Date.now().toString().padStart(15, '0')}-${sent.toString().padStart(9, '0')}-${randomBytes(4).toString('hex')}.eml`;
     writeFileSync(path.join(dir, name), info.message as Buffer);
   };
 }
