@@ -97,6 +97,12 @@ describe('the persisted session', () => {
     ],
     ['a lost key', async () => app.platform.secrets.clear()],
     [
+      'a key the secure store cannot read',
+      async () => {
+        app.platform.secretReadFailure = new Error('Could not decrypt the value');
+      },
+    ],
+    [
       'another key',
       async () => {
         const [name] = [...app.platform.secrets.keys()];

@@ -21,7 +21,8 @@ export class SessionCipher {
   ) {}
 
   async seal(plain: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
-    const key = (await this.storedKey()) ?? (await this.newKey());
+    // A key the store cannot read opens nothing either; a new one lets the patient sign in again.
+    const key = (await this.storedKey().catch(() => null)) ?? (await this.newKey());
     const nonce = await this.random(NONCE_LENGTH);
     const sealed = xchacha20poly1305(key, nonce).encrypt(plain);
     const file = new Uint8Array(1 + NONCE_LENGTH + sealed.byteLength);

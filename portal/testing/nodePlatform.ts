@@ -37,6 +37,8 @@ export type NodePlatform = {
   readonly documents: string;
   /** Secrets kept by the fake secure store, shared by every launch. */
   readonly secrets: Map<string, string>;
+  /** When set, reading a secret fails with this error until a secret is written again. */
+  secretReadFailure: Error | null;
   /** Every file handed to an external app, in order. */
   readonly opened: { path: string; mimeType: string | undefined }[];
   /** When set, the folder lookups fail with this error. */
@@ -53,6 +55,7 @@ export function createNodePlatform(options: { baseUrl?: string } = {}): NodePlat
     appSupport: join(root, 'support'),
     documents: join(root, 'documents'),
     secrets: new Map(),
+    secretReadFailure: null,
     opened: [],
     folderFailure: null,
     fetch: (url, init) => globalThis.fetch(url, init),
@@ -101,9 +104,11 @@ function services(platform: NodePlatform) {
   };
   const secureStore: SecureStoreService = {
     async get(key) {
+      if (platform.secretReadFailure) throw platform.secretReadFailure;
       return platform.secrets.get(key) ?? null;
     },
     async set(key, value) {
+      platform.secretReadFailure = null;
       platform.secrets.set(key, value);
     },
   };
