@@ -4,12 +4,20 @@ import { http } from './http';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
 
-test('each Set-Cookie header of a device answer stays apart, dates with commas included', async () => {
-  const rawHeaders: [string, string][] = [
-    ['Content-Type', 'application/json'],
-    ['Set-Cookie', 'sid=abc; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT'],
-    ['set-cookie', 'pref=1; Path=/'],
-  ];
+const expires = 'sid=abc; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT';
+
+test.each<[string, [string, string][]]>([
+  [
+    'kept apart (Android)',
+    [
+      ['Set-Cookie', expires],
+      ['set-cookie', 'pref=1; Path=/'],
+    ],
+  ],
+  ['joined into one (iOS)', [['Set-Cookie', `${expires}, pref=1; Path=/`]]],
+  ['joined without a blank', [['Set-Cookie', `${expires},pref=1; Path=/`]]],
+])('Set-Cookie headers %s come out one per cookie, dates with commas whole', async (_l, raw) => {
+  const rawHeaders: [string, string][] = [['Content-Type', 'application/json'], ...raw];
   jest.mocked(expoFetch).mockResolvedValue({
     status: 401,
     _rawHeaders: rawHeaders,
@@ -26,9 +34,6 @@ test('each Set-Cookie header of a device answer stays apart, dates with commas i
   });
   expect(answer.status).toBe(401);
   expect(answer.headers.get('content-type')).toBe('application/json');
-  expect(answer.headers.getSetCookie?.()).toEqual([
-    'sid=abc; Path=/; Expires=Wed, 21 Oct 2037 07:28:00 GMT',
-    'pref=1; Path=/',
-  ]);
+  expect(answer.headers.getSetCookie?.()).toEqual([expires, 'pref=1; Path=/']);
   expect(http.browserManaged).toBe(false);
 });

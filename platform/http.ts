@@ -2,14 +2,18 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import type { FetchFunction, HttpService } from './contracts';
 
-// React Native's Headers joins repeated Set-Cookie headers with ", ", which cannot be split
-// safely (Expires dates hold commas); the native answer keeps each header apart.
+// React Native's Headers joins repeated Set-Cookie headers with ", "; Android's native answer
+// keeps each header apart, but iOS hands them over joined too. A cookie's name and value hold no
+// comma or blank, so a comma followed by "name=" starts the next cookie, while the comma of an
+// Expires date ("Wed, 21 Oct") is followed by a blank and a number.
+const NEXT_COOKIE = /,\s*(?=[^;,=\s]+=)/;
+
 const devicesFetch: FetchFunction = async (url, init) => {
   const answer = await expoFetch(url, init);
   const setCookies = () =>
     answer._rawHeaders
       .filter(([name]) => name.toLowerCase() === 'set-cookie')
-      .map(([, value]) => value);
+      .flatMap(([, value]) => value.split(NEXT_COOKIE));
   const headers = answer.headers;
   return {
     status: answer.status,
