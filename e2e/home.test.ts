@@ -22,6 +22,7 @@ describe('home', () => {
 
     await page.getByText('Beatriz', { exact: true }).waitFor();
     const cards = page.getByRole('button', { name: /·/ });
+    await cards.nth(2).waitFor();
     // Icons are glyphs of a private-use font; only the texts matter here.
     const texts = (await cards.allTextContents()).map((text) =>
       text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, ''),
