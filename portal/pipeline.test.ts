@@ -140,6 +140,31 @@ describe('timeouts and broken connections', () => {
     expect(failure.kind).toBe('receiveTimeout');
   });
 
+  // fetch cannot tell when a request body has gone out, so the wait for the head allows for
+  // sending it; a silent answer to a small request still times out as above.
+  test.each([
+    ['a large body', 60_000, 'answered'],
+    ['a small body', 100, 'receiveTimeout'],
+  ])('the wait for the head after %s allows for sending it', async (_label, size, outcome) => {
+    server.handle((request, response) => {
+      setTimeout(() => reply(200, { ok: true })(request, response), 300);
+    });
+    const slowLink = new RequestPipeline({
+      baseUrl: `${server.origin}/api/v1`,
+      fetch: (url, init) => globalThis.fetch(url, init),
+      browserManaged: false,
+      receiveTimeoutMs: 150,
+      uploadBytesPerSecond: 100_000,
+      cookies: null,
+    });
+    const form = { contentType: 'application/octet-stream', bytes: new Uint8Array(size) };
+    const result = await slowLink.send({ method: 'POST', path: '/x', form }).then(
+      () => 'answered',
+      (error: PortalFailure) => error.kind,
+    );
+    expect(result).toBe(outcome);
+  });
+
   test('a body that stalls after its first piece gives receiveTimeout', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });

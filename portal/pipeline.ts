@@ -17,6 +17,8 @@ export type PipelineSettings = {
   browserManaged: boolean;
   /** The longest wait for an answer's head, and for each further piece of its body. */
   receiveTimeoutMs: number;
+  /** The slowest upload allowed for before the wait for the head starts to count. */
+  uploadBytesPerSecond?: number;
   cookies: CookieKeeper | null;
 };
 
@@ -32,6 +34,8 @@ export type PortalRequest = {
 export type Decoded = JsonValue | string | Uint8Array;
 
 const MAX_REDIRECTS = 5;
+// A weak mobile link still moves this much; an attachment of 10 MB then gets about 5 minutes.
+const SLOWEST_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
@@ -136,6 +140,10 @@ export class RequestPipeline {
     raw: boolean,
   ): Promise<Hop> {
     const { fetch, browserManaged, receiveTimeoutMs, cookies } = this.settings;
+    // fetch does not tell when the body has gone out, and sending has no time limit: the wait
+    // for the head gets the time a slow link needs for the body on top.
+    const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
+    const headTimeoutMs = receiveTimeoutMs + Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': contentType,
@@ -155,7 +163,7 @@ export class RequestPipeline {
         redirect,
         signal: controller.signal,
       });
-      answer = await withDeadline(sent, receiveTimeoutMs, controller);
+      answer = await withDeadline(sent, headTimeoutMs, controller);
     } catch (error) {
       throw failureFromError(error, 'head');
     }
