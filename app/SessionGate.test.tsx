@@ -139,6 +139,21 @@ describe('the update check', () => {
     expect(screen.queryByText('Nova versão disponível')).toBeNull();
   });
 
+  test('with a stored session the notice comes over home, once', async () => {
+    api.me.mockResolvedValue({ nome: 'Ana' });
+    api.appVersion.mockResolvedValue(offer({ download_url: 'https://x.example/a.apk' }));
+    renderGate();
+    expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
+    expect(screen.getByText('home of Ana')).toBeOnTheScreen();
+    expect(mockLoginMounts).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Agora não' }));
+    fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
+    fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.appVersion).toHaveBeenCalledTimes(1);
+  });
+
   test('"Atualizar" opens the address outside the app and closes an ordinary dialog', async () => {
     api.appVersion.mockResolvedValue(offer({ download_url: 'https://x.example/a.apk' }));
     renderGate();
