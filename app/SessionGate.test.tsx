@@ -164,8 +164,7 @@ describe('the update check', () => {
 
   test('a forced update cannot be dismissed and stays after "Atualizar", even if opening fails', async () => {
     openUrl.mockRejectedValue(new Error('no browser'));
-    api.appVersion.mockResolvedValue(offer({ force_update: true }));
-    jest.mocked(api.appVersion).mockResolvedValue({
+    api.appVersion.mockResolvedValue({
       ...offer({ force_update: true }),
       page_url: 'https://x.example/page',
     });
