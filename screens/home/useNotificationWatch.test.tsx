@@ -75,6 +75,18 @@ test.each<[string, (number | Error)[], string, string | null]>([
   }
 });
 
+test('a check runs every 12 seconds after the first', async () => {
+  api.unreadNotifications.mockResolvedValue(0);
+  await showHome();
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+  await advance(11_999);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+  await advance(1);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  await advance(12_000);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
+});
+
 test('the alert stays until swiped away', async () => {
   api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValue(1);
   await showHome();
