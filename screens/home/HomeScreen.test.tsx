@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Exam, PortalFailure } from '../../portal';
@@ -99,8 +100,9 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: /Hemograma completo/ }));
   await settle();
   expect(api.openExam).toHaveBeenCalledWith(hemograma);
+  await advance(3900);
   expect(screen.getByText(message)).toBeOnTheScreen();
-  await advance(4500);
+  await advance(600);
   expect(screen.queryByText(message)).toBeNull();
 });
 
@@ -146,6 +148,45 @@ test('"Sair" waits for the sign-out before calling back, and not at all when it 
   fireEvent.press(screen.getByLabelText('Sair'));
   await settle();
   expect(onSignedOut).toHaveBeenCalledTimes(1);
+});
+
+test('pull-to-refresh spins until the unread count is in, not until the exams are', async () => {
+  const count = deferred<number>();
+  api.exams.mockResolvedValue([hemograma]);
+  api.unreadNotifications.mockResolvedValueOnce(0).mockReturnValueOnce(count.promise);
+  await showHome();
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+  act(() => void pull().props.onRefresh());
+  await settle();
+  expect(api.exams).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Hemograma completo')).toBeOnTheScreen();
+  expect(pull().props.refreshing).toBe(true);
+
+  count.resolve(0);
+  await settle();
+  expect(pull().props.refreshing).toBe(false);
+});
+
+test.each([
+  ['"Atualizar"', [() => screen.getByLabelText('Atualizar')]],
+  [
+    'the return from the notifications',
+    [
+      () => screen.getByLabelText('Notificações'),
+      () => screen.getByRole('button', { name: 'Voltar' }),
+    ],
+  ],
+])('the check after %s alerts on a rise', async (_case, presses) => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValueOnce(1).mockResolvedValueOnce(2);
+  await showHome();
+  for (const control of presses) {
+    fireEvent.press(control());
+    await settle();
+  }
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Você tem 2 novas notificações.')).toBeOnTheScreen();
 });
 
 test('the bell opens the notifications and checks again once they close', async () => {
