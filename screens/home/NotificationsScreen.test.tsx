@@ -179,8 +179,9 @@ test.each([
   expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
   if (close) expect(close).toHaveBeenCalled();
   if (message) {
+    await advance(3900);
     expect(screen.getByText(message)).toBeOnTheScreen();
-    await advance(4500);
+    await advance(600);
     expect(screen.queryByText(message)).toBeNull();
   } else {
     expect(screen.queryByText(/Não foi possível/)).toBeNull();
