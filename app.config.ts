@@ -8,13 +8,14 @@ const config: ExpoConfig = {
   name: 'Vendaral',
   slug: 'clinic-patient-app',
   version: '1.0.0',
-  orientation: 'portrait',
+  orientation: 'default',
   icon: './assets/brand/logo.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'br.clinica.paciente',
     versionCode: androidVersionCode,
     allowBackup: false,
+    softwareKeyboardLayoutMode: 'resize',
   },
   ios: {
     bundleIdentifier: 'br.clinica.paciente',

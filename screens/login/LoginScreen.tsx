@@ -77,7 +77,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
 
   return (
     <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        // iOS does not shrink the window for the keyboard; Android resizes it (app config).
+        automaticallyAdjustKeyboardInsets
+      >
         <View style={styles.column}>
           <Image
             source={logo}
