@@ -34,8 +34,9 @@ function DeleteBackground() {
 export const NotificationRow = memo(function NotificationRow(props: Props) {
   const { notification, busy, onRead, onDelete } = props;
   const swipeable = useRef<Swipeable>(null);
-  // In a browser the release at the end of a drag also arrives as a tap on the row; a tap while
-  // the row is off its place is part of the swipe, not a request to mark it read.
+  // In a browser the release at the end of a drag also arrives as a tap on whatever moved along
+  // under the pointer, the row or its delete button; a tap while the row is off its place is part
+  // of the swipe, so an abandoned swipe neither marks the row read nor deletes it.
   const moved = useRef(false);
   const id = notificationId(notification);
   const key = notificationKey(notification, props.index);
@@ -83,7 +84,9 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
             icon="delete-outline"
             color={palette.error}
             disabled={busy || id === null}
-            onPress={() => id !== null && void onDelete(id)}
+            onPress={() => {
+              if (id !== null && !moved.current) void onDelete(id);
+            }}
           />
         )}
       />

@@ -150,19 +150,22 @@ test('a swipe deletes, reloads and slides the row back', async () => {
   expect(screen.queryByTestId('notif-9')).toBeNull();
 });
 
-test('the release at the end of a swipe is not taken for a tap', async () => {
-  api.markNotificationRead.mockResolvedValue();
+test.each([
+  ['the row', () => screen.getByTestId('notif-7'), () => api.markNotificationRead],
+  ['its "Excluir" button', () => deleteButtons()[0]!, () => api.deleteNotification],
+])('the release at the end of a swipe is not taken for a tap on %s', async (_case, target, op) => {
+  op().mockResolvedValue();
   await showList([resultado], [resultado]);
   const row = screen.UNSAFE_getAllByType(Swipeable)[0]!;
   act(() => row.props.onSwipeableOpenStartDrag('right'));
-  fireEvent.press(screen.getByTestId('notif-7'));
+  fireEvent.press(target());
   await settle();
-  expect(api.markNotificationRead).not.toHaveBeenCalled();
+  expect(op()).not.toHaveBeenCalled();
 
   act(() => row.props.onSwipeableClose('right', row.instance));
-  fireEvent.press(screen.getByTestId('notif-7'));
+  fireEvent.press(target());
   await settle();
-  expect(api.markNotificationRead).toHaveBeenCalledWith(7);
+  expect(op()).toHaveBeenCalledWith(7);
 });
 
 test.each([
