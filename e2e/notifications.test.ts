@@ -80,20 +80,40 @@ describe('notifications', () => {
     await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
   });
 
+  // Drags with the mouse from (fromX, y) to (toX, y) in steps, as a finger would.
+  async function drag(page: Page, fromX: number, toX: number, y: number, stepMs = 0) {
+    await page.mouse.move(fromX, y);
+    await page.mouse.down();
+    for (let x = fromX; x > toX; x -= 20) {
+      await page.mouse.move(x, y);
+      if (stepMs) await page.waitForTimeout(stepMs);
+    }
+    await page.mouse.up();
+  }
+
   test('swiping a row towards its start deletes it', async () => {
     const patient = await createPatient({ demoData: true });
     const page = await openList(patient);
     const row = page.getByTestId(/^notif-\d+$/).filter({ hasText: 'Lembrete de consulta' });
     const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let x = box.x + box.width - 20; x > box.x; x -= 20) await page.mouse.move(x, y);
-    await page.mouse.up();
+    await drag(page, box.x + box.width - 20, box.x, box.y + box.height / 2);
 
     await row.waitFor({ state: 'detached' });
     await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
     await expect(unreadIds()).resolves.toHaveLength(1);
+  });
+
+  test('a swipe let go early keeps the row, also when it started on "Excluir"', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const row = page.getByTestId(/^notif-\d+$/).filter({ hasText: 'Lembrete de consulta' });
+    const button = (await row.getByRole('button', { name: 'Excluir' }).boundingBox())!;
+    const start = button.x + button.width / 2;
+    await drag(page, start, start - 80, button.y + button.height / 2, 50);
+
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(3);
+    await expect(unreadIds()).resolves.toHaveLength(2);
   });
 
   test('"Excluir todas" asks first; "Cancelar" keeps the list, "Excluir" empties it', async () => {
