@@ -84,6 +84,18 @@ test('an empty list says so, and "Atualizar" reloads', async () => {
   expect(screen.getByText('Resultado liberado')).toBeOnTheScreen();
 });
 
+test('a reload while another is pending shows only the newest list', async () => {
+  const older = deferred<JsonMap[]>();
+  api.notifications.mockReturnValueOnce(older.promise);
+  await showList([lembrete]);
+  fireEvent.press(screen.getByLabelText('Atualizar'));
+  await settle();
+  older.resolve([resultado]);
+  await settle();
+  expect(screen.getByTestId('notif-9')).toBeOnTheScreen();
+  expect(screen.queryByTestId('notif-7')).toBeNull();
+});
+
 test.each([
   ['an unread', resultado],
   ['an already read', lembrete],
