@@ -188,6 +188,24 @@ describe('conversations', () => {
     },
   );
 
+  it.each([
+    [
+      'a form cut off inside the file',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="arquivo"; filename="a.pdf"\r\n\r\n%PDF-1.4',
+    ],
+    ['a form without a boundary', 'multipart/form-data', 'abc'],
+  ])('answers 400 invalid_request to %s', async (_case, type, body) => {
+    const id = await demoConversation(client);
+    const answer = await fetch(`${portal.url}/api/v1/conversations/${id}/messages`, {
+      method: 'POST',
+      headers: { 'content-type': type, cookie: client.cookie ?? '' },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: 'invalid_request' });
+  });
+
   it('moves the conversation back to the desk when the patient writes', async () => {
     const id = await demoConversation(client);
     portal.clinic.db.prepare("UPDATE conversations SET status = 'respondida' WHERE id = ?").run(id);

@@ -34,6 +34,11 @@ async function readUpload(request: FastifyRequest): Promise<Upload | UploadProbl
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       return 'invalid_attachment';
     }
+    // The form parser throws plain errors for a body cut off or without a boundary: the
+    // client's fault, not the server's.
+    if ((error as { statusCode?: number }).statusCode === undefined) {
+      throw Object.assign(new Error('malformed multipart body'), { statusCode: 400 });
+    }
     throw error;
   }
   return problem ?? { text, file };
