@@ -100,6 +100,22 @@ describe('access recovery', () => {
     expect((await client.post('/auth/recovery/verify', { codigo: '123456' })).status).toBe(400);
   });
 
+  it('takes about as long for data that match no account as for data that do', async () => {
+    const timed = async (body: object) => {
+      const started = performance.now();
+      await portal.client().post('/auth/recovery/request', body);
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[2] ?? 0;
+    const hits: number[] = [];
+    const misses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      hits.push(await timed({ cpf, data_nascimento: birth }));
+      misses.push(await timed({ cpf, data_nascimento: '1984-07-22' }));
+    }
+    expect(median(misses)).toBeGreaterThan(median(hits) / 3);
+  });
+
   it.each([
     ['a short CPF', { cpf: '123', data_nascimento: birth }],
     ['a date in another form', { cpf, data_nascimento: '21/07/1984' }],

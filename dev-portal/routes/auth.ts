@@ -127,7 +127,9 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       // answer and the cookie look the same either way.
       const sessionHash = startSession(clinic, request, reply, null);
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
-      const codeHash = match ? await hashSecret(code) : null;
+      // Hashed either way, so that the time taken does not tell a match from a miss.
+      const hashed = await hashSecret(code);
+      const codeHash = match ? hashed : null;
       db.transaction(() => {
         if (match) db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
         db.prepare(
