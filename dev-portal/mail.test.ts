@@ -13,7 +13,9 @@ describe('mail outbox', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('finds the newest mail to exactly the address asked for, and its code', async () => {
-    const send = createMailer(loadSettings(), dataDir);
+    const send = createMailer(loadSettings(), dataDir, (error) => {
+      throw error;
+    });
     const mail = (to: string, code: string) =>
       send({
         to,

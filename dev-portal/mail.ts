@@ -14,13 +14,22 @@ export function outboxDir(dataDir: string): string {
 
 let sent = 0;
 
-/** Real SMTP when the settings name a server; otherwise one .eml file per mail in the outbox. */
-export function createMailer(settings: DevPortalSettings, dataDir: string): Mailer {
+/**
+ * Real SMTP when the settings name a server; otherwise one .eml file per mail in the outbox.
+ * SMTP failures go to onFailure, since the caller is not kept waiting for them.
+ */
+export function createMailer(
+  settings: DevPortalSettings,
+  dataDir: string,
+  onFailure: (error: unknown) => void,
+): Mailer {
   const from = settings.mail.from;
   if (settings.mail.smtpUrl) {
     const smtp = nodemailer.createTransport(settings.mail.smtpUrl);
+    // A slow or stalled mail server must not hold the answer past the app's timeout, nor let
+    // the answer's delay tell whether the data matched an account.
     return async (mail) => {
-      await smtp.sendMail({ from, ...mail });
+      smtp.sendMail({ from, ...mail }).catch(onFailure);
     };
   }
   const dir = outboxDir(dataDir);

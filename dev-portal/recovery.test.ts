@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { type AddressInfo, type Server, type Socket, createServer } from 'node:net';
 
 import { createPatient } from './clinic';
 import { latestOutboxMail, outboxDir, recoveryCodeIn } from './mail';
@@ -229,5 +230,51 @@ describe('recovery rate limit', () => {
     for (let i = 0; i < 3; i++)
       statuses.push((await client.post('/auth/recovery/request', body)).status);
     expect(statuses).toEqual([200, 200, 429]);
+  });
+});
+
+async function waitFor(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('recovery over an SMTP server that never answers', () => {
+  let portal: TestPortal;
+  let smtp: Server;
+  const sockets = new Set<Socket>();
+  beforeAll(async () => {
+    smtp = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.address() as AddressInfo;
+    portal = await startTestPortal({ settings: { mail: { smtpUrl: `smtp://127.0.0.1:${port}` } } });
+    await createPatient(portal.clinic, {
+      nome: 'Joana Teste',
+      cpf,
+      password: oldPassword,
+      birthDate: birth,
+      email,
+    });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => smtp.close(resolve));
+    await portal.stop();
+  });
+
+  it('answers the code request without waiting for the delivery', async () => {
+    const answer = await fetch(`${portal.url}/api/v1/auth/recovery/request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ cpf, data_nascimento: birth }),
+      signal: AbortSignal.timeout(3000),
+    });
+    expect(answer.status).toBe(200);
+    await waitFor(() => sockets.size > 0);
   });
 });

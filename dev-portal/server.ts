@@ -65,7 +65,9 @@ export async function buildServer(
   await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
-  const mailer = createMailer(clinic.settings, clinic.dataDir);
+  const mailer = createMailer(clinic.settings, clinic.dataDir, (error) =>
+    app.log.error({ err: error }, 'mail not sent'),
+  );
   await app.register(
     async (api) => {
       authRoutes(api, clinic, mailer);
