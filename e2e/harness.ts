@@ -174,6 +174,18 @@ export async function signInByApi(context: BrowserContext, patient: TestPatient)
   if (!answer.ok()) throw new Error(`sign-in failed: ${answer.status()} ${await answer.text()}`);
 }
 
+/** Signs the patient in and opens the app on home, waiting until it is drawn. */
+export async function openHomeSignedIn(
+  browser: { readonly page: Page; readonly context: BrowserContext },
+  patient: TestPatient,
+): Promise<Page> {
+  const { page, context } = browser;
+  await signInByApi(context, patient);
+  await page.goto('/');
+  await page.getByText('Como podemos ajudar você hoje?').waitFor({ timeout: 30_000 });
+  return page;
+}
+
 /** The six-digit code of the newest recovery mail to `email`, waiting up to `timeoutMs` for it. */
 export async function latestRecoveryCode(email: string, timeoutMs = 5000): Promise<string> {
   const deadline = Date.now() + timeoutMs;

@@ -1,17 +1,11 @@
 import { type Page } from 'playwright-core';
 
-import { createPatient, desk, signInByApi, useBrowser, type TestPatient } from './harness';
+import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } from './harness';
 
 describe('home', () => {
   const browser = useBrowser();
 
-  async function openHome(patient: TestPatient): Promise<Page> {
-    const { page, context } = browser;
-    await signInByApi(context, patient);
-    await page.goto('/');
-    await page.getByText('Como podemos ajudar você hoje?').waitFor({ timeout: 30_000 });
-    return page;
-  }
+  const openHome = (patient: TestPatient) => openHomeSignedIn(browser, patient);
 
   const examCard = (page: Page, name: string) =>
     page.getByRole('button', { name: new RegExp(name) });

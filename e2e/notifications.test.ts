@@ -1,6 +1,6 @@
 import { type Page } from 'playwright-core';
 
-import { createPatient, desk, signInByApi, useBrowser, type TestPatient } from './harness';
+import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } from './harness';
 
 // The page updates on its own time; wait for a value rather than reading it once.
 async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000) {
@@ -16,13 +16,7 @@ async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10
 describe('notifications', () => {
   const browser = useBrowser();
 
-  async function openHome(patient: TestPatient): Promise<Page> {
-    const { page, context } = browser;
-    await signInByApi(context, patient);
-    await page.goto('/');
-    await page.getByText('Como podemos ajudar você hoje?').waitFor({ timeout: 30_000 });
-    return page;
-  }
+  const openHome = (patient: TestPatient) => openHomeSignedIn(browser, patient);
 
   async function openList(patient: TestPatient): Promise<Page> {
     const page = await openHome(patient);
