@@ -19,6 +19,17 @@ const boundaries = {
           message: 'Only the navigation in app/ shows screens.',
         },
         {
+          target: ['./ui'],
+          from: ['./app'],
+          message: 'ui/ is shared by the shell and the screens; it knows neither.',
+        },
+        {
+          target: ['./screens'],
+          from: ['./app'],
+          except: ['./routes.ts'],
+          message: 'Screens take only the route list from app/.',
+        },
+        {
           target: ['./app', './screens', './ui'],
           from: ['./dev-portal', './e2e'],
           message: 'The app never reaches into the stand-in portal or its tests.',

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
-import { palette } from './theme';
+import { palette } from '../ui/theme';
 import { UpdateDialog } from './UpdateDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';

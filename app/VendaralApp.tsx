@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
-import { AppProviders } from './AppProviders';
+import { AppProviders } from '../ui/AppProviders';
 import type { RootStackParamList } from './routes';
 import { SessionGate } from './SessionGate';
-import { palette, theme } from './theme';
+import { palette, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,7 +2,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { fieldLook } from '../app/theme';
+import { fieldLook } from './theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
   label: string;

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } 
 import { Appbar, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/routes';
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import { PatientApi, type Exam, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard, TipButton } from './homeParts';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon, List } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import type { JsonMap } from '../../portal';
 import { TipButton } from './homeParts';
 import {

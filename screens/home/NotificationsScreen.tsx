@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TipButton } from './homeParts';

@@ -11,7 +11,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import type { Exam } from '../../portal';
 import { badgeText, bellIcon, dateText } from './homeText';
 

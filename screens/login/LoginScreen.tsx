@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
 import { TextField } from '../../ui/TextField';
 

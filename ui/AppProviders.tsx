@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
-import { ShortMessageProvider } from '../ui/shortMessages';
+import { ShortMessageProvider } from './shortMessages';
 
 /** Everything every screen expects above it, except the navigation. */
 export function AppProviders({
