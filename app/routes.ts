@@ -1,10 +1,8 @@
-import type { JsonMap } from '../portal';
-
 // Every screen that is pushed on top of the session gate, with what it is handed.
 export type RootStackParamList = {
   Gate: undefined;
   Notifications: undefined;
   Profile: undefined;
   Conversations: undefined;
-  Conversation: { conversation: JsonMap };
+  Conversation: { id: number; subject: string };
 };

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync } fro
 import net from 'node:net';
 import path from 'node:path';
 
+import { findChromium } from './chromium';
 import { type DevPortal, apiPrefix, startDevPortal } from '../dev-portal/server';
 import { buildIsCurrent, buildWeb, repoRoot } from '../dev-portal/webBuild';
 
@@ -96,6 +97,8 @@ async function startOn(port: number, dataDir: string): Promise<DevPortal | null>
  */
 export default async function globalSetup(): Promise<void> {
   mkdirSync(e2eRoot, { recursive: true });
+  // Unpacks a packaged browser once for the run, rather than once per test file.
+  findChromium();
   const dataDir = mkdtempSync(path.join(e2eRoot, 'data-'));
   try {
     await serve(dataDir);

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import {
@@ -16,6 +14,7 @@ import {
   releaseExam,
   setAppVersion,
 } from '../dev-portal/clinic';
+import { findChromium } from './chromium';
 import { latestOutboxMail, recoveryCodeIn } from '../dev-portal/mail';
 import { randomCpf, seedPatientData } from '../dev-portal/seed';
 import type { JsonObject } from '../dev-portal/config';
@@ -32,27 +31,11 @@ function required(name: string, value: string | undefined): string {
 export const baseUrl = (): string => required('E2E_BASE_URL', process.env.E2E_BASE_URL);
 export const dataDir = (): string => required('E2E_DATA_DIR', process.env.E2E_DATA_DIR);
 
-/** CHROMIUM_PATH, else chromium (or chromium-browser) found on PATH; never a downloaded one. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
-
 export function launchBrowser(): Promise<Browser> {
+  const binary = findChromium();
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: binary.executablePath,
+    env: { ...process.env, ...binary.env },
     args: [
       '--disable-gpu',
       '--disable-background-networking',

@@ -39,7 +39,12 @@ describe('home', () => {
       browser.context.waitForEvent('page'),
       examCard(page, 'Raio-X de tórax').click(),
     ]);
-    expect(tab.url()).toMatch(/^blob:/);
+    // A browser without a PDF viewer (the packaged headless one) saves what the tab was given.
+    const shown = await Promise.race([
+      tab.waitForURL(/^blob:/).then(() => tab.url()),
+      tab.waitForEvent('download').then((download) => download.url()),
+    ]);
+    expect(shown).toMatch(/^blob:/);
     await page.getByTestId('exam-opening').waitFor({ state: 'detached' });
     expect(await page.getByText('Não foi possível abrir o documento.').count()).toBe(0);
   });

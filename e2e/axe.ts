@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+type AxeViolation = { id: string; impact?: string | null; nodes: { target: unknown[] }[] };
+type AxeResults = { violations: AxeViolation[] };
+declare const axe: { run(options: object): Promise<AxeResults> };
+
+const rules = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** axe-core's serious and critical findings on the page as it is now, one line per rule. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  }
+  const results = await page.evaluate(
+    (values) => axe.run({ runOnly: { type: 'tag', values } }),
+    rules,
+  );
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .map((node) => JSON.stringify(node.target))
+          .join(', ')}`,
+    );
+}
+
+/** Fails the test when axe finds a serious or critical violation in the state the page is in. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+}
