@@ -1,0 +1,72 @@
+import { PortalFailure, type JsonMap, type JsonValue } from '../../portal';
+
+function text(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The card's title, which is also the thread's title; only a missing subject gets the default. */
+export function conversationTitle(conversation: JsonMap): string {
+  const subject = conversation.assunto;
+  return subject === undefined || subject === null ? 'Atendimento' : text(subject);
+}
+
+/** The portal's status word with its underscores as spaces, exactly as sent otherwise. */
+export function conversationStatus(conversation: JsonMap): string {
+  const status = text(conversation.status).replaceAll('_', ' ');
+  return status === '' ? 'Em atendimento com a clínica' : status;
+}
+
+/** The conversation's id, or null for a record the portal sent without a usable one. */
+export function conversationId(conversation: JsonMap): number | null {
+  const id = conversation.id;
+  return typeof id === 'number' && Number.isInteger(id) ? id : null;
+}
+
+export const conversationKey = (conversation: JsonMap, index: number): string => {
+  const id = conversationId(conversation);
+  return id === null ? `conversation-index-${index}` : `conversation-${id}`;
+};
+
+export const BUILT_IN_SUBJECTS: readonly string[] = [
+  'Resultado de exames',
+  'Agendamento e remarcação',
+  'Atualização cadastral',
+  'Convênio e cobrança',
+  'Documentos e atestados',
+  'Dúvidas gerais',
+  'Outros',
+];
+
+/**
+ * The subjects the new-conversation dialog offers: the portal's when it named any, the built-in
+ * ones when it named none or could not be asked (`null`).
+ */
+export function subjectChoices(fromPortal: readonly string[] | null): readonly string[] {
+  const named = (fromPortal ?? []).filter((subject) => subject.trim() !== '');
+  return named.length > 0 ? named : BUILT_IN_SUBJECTS;
+}
+
+/** How the new-conversation dialog was closed: with "Enviar", or any other way (null). */
+export type DialogAnswer = { subject: string | null; message: string } | null;
+
+/** What to send for the dialog's answer, or null when there is nothing to send. */
+export function newConversation(answer: DialogAnswer): { subject: string; message: string } | null {
+  if (answer === null) return null;
+  const subject = (answer.subject ?? '').trim();
+  const message = answer.message.trim();
+  return subject === '' || message === '' ? null : { subject, message };
+}
+
+/** The short message for a creation that failed; null for a failure that is not the portal's. */
+export function creationFailureMessage(error: unknown): string | null {
+  if (!(error instanceof PortalFailure)) return null;
+  switch (error.response?.status) {
+    case 503:
+      return 'O atendimento digital ainda não foi habilitado no portal.';
+    case 422:
+      return 'Escolha um assunto da lista e descreva sua solicitação.';
+    default:
+      return 'Não foi possível iniciar o atendimento.';
+  }
+}
