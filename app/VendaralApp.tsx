@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AppProviders } from '../ui/AppProviders';
 import type { RootStackParamList } from './routes';
 import { SessionGate } from './SessionGate';
@@ -36,6 +37,7 @@ export default function VendaralApp() {
             component={NotificationsScreen}
             options={{ headerShown: false }}
           />
+          <Stack.Screen name="Profile" component={ProfileScreen} options={{ headerShown: false }} />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

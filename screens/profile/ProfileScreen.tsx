@@ -1,0 +1,252 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { PatientApi, type JsonMap } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { TextField } from '../../ui/TextField';
+import { palette } from '../../ui/theme';
+import { autofillProps } from './fieldAutofill';
+import { requestKey } from './historyText';
+import { NO_CHANGES, SENT, changeSet, submitFailureMessage } from './profileChanges';
+import {
+  emptyTexts,
+  filledTexts,
+  profileRows,
+  summaryLine,
+  summaryName,
+  type Keyboard,
+  type ProfileKey,
+  type ProfileTexts,
+} from './profileFields';
+import { HistoryCard, HistoryPlaceholder, type HistoryLoad } from './ProfileHistory';
+import { useFocusedFieldInView } from './useFocusedFieldInView';
+
+type ProfileLoad =
+  { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; profile: JsonMap };
+
+const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
+  email: 'email-address',
+  phone: 'phone-pad',
+  numeric: 'numeric',
+};
+
+const NOTICE_MS = 4000;
+
+export function ProfileScreen() {
+  const navigation = useNavigation();
+  const show = useShortMessage();
+  const mounted = useRef(true);
+  const [profile, setProfile] = useState<ProfileLoad>({ state: 'pending' });
+  const [history, setHistory] = useState<HistoryLoad>({ state: 'pending' });
+  const latestHistory = useRef(0);
+  const [texts, setTexts] = useState<ProfileTexts>(emptyTexts);
+  const loaded = useRef<Partial<ProfileTexts>>({});
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const { listProps, contentRef, fieldProps } = useFocusedFieldInView<JsonMap>();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    PatientApi.instance.profile().then(
+      (record) => {
+        if (!mounted.current) return;
+        const filled = filledTexts(record);
+        loaded.current = filled;
+        setTexts(filled);
+        setProfile({ state: 'loaded', profile: record });
+      },
+      () => {
+        if (mounted.current) setProfile({ state: 'failed' });
+      },
+    );
+  }, []);
+
+  // A reload after a submission may overtake the first load; only the newest answer is shown.
+  const loadHistory = useCallback(() => {
+    const load = ++latestHistory.current;
+    PatientApi.instance.profileRequests().then(
+      (items) => {
+        if (mounted.current && load === latestHistory.current) {
+          setHistory({ state: 'loaded', items });
+        }
+      },
+      () => {
+        if (mounted.current && load === latestHistory.current) setHistory({ state: 'failed' });
+      },
+    );
+  }, []);
+
+  // The history starts out pending, so its first load only has to be asked for.
+  const formShown = profile.state === 'loaded';
+  useEffect(() => {
+    if (formShown) loadHistory();
+  }, [formShown, loadHistory]);
+
+  const submit = async () => {
+    if (sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      const changes = changeSet(texts, loaded.current);
+      if (Object.keys(changes).length === 0) {
+        show({ text: NO_CHANGES, durationMs: NOTICE_MS });
+        return;
+      }
+      await PatientApi.instance.requestProfileChange(changes);
+      if (!mounted.current) return;
+      setHistory({ state: 'pending' });
+      loadHistory();
+      show({ text: SENT, durationMs: NOTICE_MS });
+    } catch (error) {
+      const message = submitFailureMessage(error);
+      if (message !== null && mounted.current) show({ text: message, durationMs: NOTICE_MS });
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const setText = useCallback((key: ProfileKey, text: string) => {
+    setTexts((current) => ({ ...current, [key]: text }));
+  }, []);
+
+  const field = (key: ProfileKey, label: string, keyboard?: Keyboard) => {
+    const { ref, onFocus, onBlur } = fieldProps(key);
+    return (
+      <View ref={ref} style={styles.field}>
+        <TextField
+          label={label}
+          value={texts[key]}
+          onChangeText={(text) => setText(key, text)}
+          keyboardType={keyboard ? keyboards[keyboard] : 'default'}
+          autoCapitalize={keyboard === 'email' ? 'none' : 'sentences'}
+          onFocus={onFocus}
+          onBlur={onBlur}
+          testID={`field-${key}`}
+          {...autofillProps(key)}
+        />
+      </View>
+    );
+  };
+
+  const bar = (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+      <Appbar.Content title="Meu cadastro" />
+    </Appbar.Header>
+  );
+
+  if (profile.state !== 'loaded') {
+    return (
+      <View style={styles.screen}>
+        {bar}
+        <View style={styles.centre}>
+          {profile.state === 'pending' ? (
+            <ActivityIndicator color={palette.brand} testID="profile-loading" />
+          ) : (
+            <Text variant="bodyMedium" style={styles.centredText}>
+              Não foi possível carregar seu cadastro.
+            </Text>
+          )}
+        </View>
+      </View>
+    );
+  }
+
+  const form = (
+    <View ref={contentRef} style={styles.form}>
+      <View style={styles.summary}>
+        <Text variant="titleLarge">{summaryName(profile.profile)}</Text>
+        <Text variant="bodyMedium" style={styles.muted}>
+          {summaryLine(profile.profile)}
+        </Text>
+      </View>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Solicitar atualização de contatos e endereço
+      </Text>
+      <Text variant="bodyMedium" style={[styles.muted, styles.intro]}>
+        A central revisará os dados antes de atualizar seu cadastro.
+      </Text>
+      {profileRows.map((row) => (
+        <View key={row[0]!.key} style={row.length > 1 && styles.pair}>
+          {row.map((spec, index) => (
+            <View
+              key={spec.key}
+              style={row.length > 1 && (index === 0 ? styles.narrow : styles.wide)}
+            >
+              {field(spec.key, spec.label, spec.keyboard)}
+            </View>
+          ))}
+        </View>
+      ))}
+      <Button
+        mode="contained"
+        disabled={sending}
+        onPress={() => void submit()}
+        accessibilityLabel="Enviar para aprovação"
+        contentStyle={styles.mainButton}
+        style={styles.send}
+      >
+        {sending ? <ActivityIndicator size={18} color={palette.white} /> : 'Enviar para aprovação'}
+      </Button>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        Histórico de solicitações
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {bar}
+      {/* Android resizes the window for the keyboard (app config); iOS needs the padding. */}
+      <KeyboardAvoidingView style={styles.grow} behavior="padding" enabled={Platform.OS === 'ios'}>
+        <FlatList
+          {...listProps}
+          data={history.state === 'loaded' ? history.items : []}
+          keyExtractor={requestKey}
+          renderItem={({ item }) => <HistoryCard request={item} />}
+          ListHeaderComponent={form}
+          ListEmptyComponent={<HistoryPlaceholder load={history} />}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.white },
+  grow: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center', color: palette.secondaryText },
+  content: { paddingBottom: 32 },
+  form: { paddingHorizontal: 16, paddingTop: 16 },
+  summary: { backgroundColor: palette.lightBlue, borderRadius: 16, padding: 20, gap: 4 },
+  heading: { marginTop: 24, marginBottom: 4 },
+  intro: { marginBottom: 16 },
+  muted: { color: palette.secondaryText },
+  field: { marginBottom: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  narrow: { flex: 1 },
+  wide: { flex: 2 },
+  send: { marginTop: 4 },
+  mainButton: { minHeight: 48 },
+});
