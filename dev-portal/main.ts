@@ -1,7 +1,19 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { apiPrefix, startDevPortal } from './server';
 import { buildWeb, repoRoot } from './webBuild';
+
+// With HOST=0.0.0.0 (or ::) the portal answers on every interface: list the machine's addresses,
+// e.g. to open the app in a phone's browser on the same network.
+function addressesToOpen(host: string, port: number): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [`http://${host}:${port}/`];
+  const external = Object.values(os.networkInterfaces())
+    .flat()
+    .filter((net) => net && !net.internal && (host === '::' || net.family === 'IPv4'))
+    .map((net) => (net!.family === 'IPv6' ? `[${net!.address}]` : net!.address));
+  return ['localhost', ...external].map((address) => `http://${address}:${port}/`);
+}
 
 // What `npm start` runs: the web build against this portal, then the portal itself.
 async function main(): Promise<void> {
@@ -9,17 +21,18 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad PORT ${port}`);
   const dataDir = path.resolve(process.env.DEV_PORTAL_DATA || path.join(repoRoot, '.dev-portal'));
   const webRoot = path.resolve(repoRoot, process.env.DEV_PORTAL_WEB || 'dist');
-  const origin = `http://localhost:${port}`;
+  const host = process.env.HOST || 'localhost';
 
   if (process.argv.includes('--build')) {
-    process.stdout.write(`Building the web app against ${origin}${apiPrefix} ...\n`);
-    const built = await buildWeb({ outDir: webRoot, apiBaseUrl: `${origin}${apiPrefix}` });
+    process.stdout.write('Building the web app against the portal on its own origin ...\n');
+    // A path alone: the build calls the API on whatever address the page was opened at.
+    const built = await buildWeb({ outDir: webRoot, apiBaseUrl: apiPrefix });
     if (!built) process.stdout.write('The web build in dist/ is up to date.\n');
   }
 
   const portal = await startDevPortal({
     port,
-    host: 'localhost',
+    host,
     dataDir,
     webRoot,
     logLevel: 'warn',
@@ -30,8 +43,8 @@ async function main(): Promise<void> {
     [
       '',
       'Stand-in clinic portal is running.',
-      `  Open        ${origin}/`,
-      `  API         ${origin}${apiPrefix}`,
+      ...addressesToOpen(host, port).map((address) => `  Open        ${address}`),
+      `  API         ${apiPrefix} on the same address`,
       `  CPF         ${cpf}`,
       `  Password    ${demo.password}`,
       `  Data        ${dataDir}`,

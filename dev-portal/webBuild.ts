@@ -2,11 +2,14 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
+  renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -106,4 +109,29 @@ export async function buildWeb(options: {
   }
   writeFileSync(path.join(outDir, stampName), stamp);
   return true;
+}
+
+/**
+ * A build of the current sources in its own folder under cacheRoot, named by the sources' stamp:
+ * runs with the same sources share it, and a run never sees another run's half-written build.
+ */
+export async function cachedWebBuild(cacheRoot: string, apiBaseUrl: string): Promise<string> {
+  const stamp = sourceStamp(apiBaseUrl);
+  const dir = path.join(cacheRoot, `web-${stamp.slice(0, 16)}`);
+  if (buildIsCurrent(dir, apiBaseUrl)) {
+    // Marks the build as in use, so that pruning leaves it alone.
+    utimesSync(dir, new Date(), new Date());
+    return dir;
+  }
+  mkdirSync(cacheRoot, { recursive: true });
+  const staging = mkdtempSync(path.join(cacheRoot, 'building-'));
+  try {
+    await buildWeb({ outDir: staging, apiBaseUrl, quiet: true });
+    renameSync(staging, dir);
+  } catch (error) {
+    rmSync(staging, { recursive: true, force: true });
+    // Another run with the same sources finished first.
+    if (!buildIsCurrent(dir, apiBaseUrl)) throw error;
+  }
+  return dir;
 }

@@ -56,14 +56,34 @@ export function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** What a test's page reported that a working app never does; see `useBrowser`. */
+function watchForProblems(context: BrowserContext, problems: string[]): void {
+  context.on('weberror', (error) => problems.push(`uncaught: ${String(error.error())}`));
+  context.on('console', (message) => {
+    // The browser's own line for a request answered 4xx/5xx is a portal answer, not a fault.
+    if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+}
+
+export type BrowserUnderTest = {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Lets a console error matching `pattern` pass in the current test; `why` says why it is expected. */
+  allowConsoleError(pattern: RegExp, why: string): void;
+};
+
 /**
  * Registers hooks for one browser per test file and a fresh context and page per test; read
- * `.page` and `.context` inside the tests.
+ * `.page` and `.context` inside the tests. A test fails when its pages throw an uncaught error,
+ * leave a rejection unhandled, or write an error to the console (React reports its errors there).
  */
-export function useBrowser(): { readonly page: Page; readonly context: BrowserContext } {
+export function useBrowser(): BrowserUnderTest {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let problems: string[] = [];
+  let allowed: RegExp[] = [];
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -71,13 +91,20 @@ export function useBrowser(): { readonly page: Page; readonly context: BrowserCo
     await browser?.close();
   });
   beforeEach(async () => {
+    problems = [];
+    allowed = [];
     context = await newContext(browser!);
+    watchForProblems(context, problems);
     page = await context.newPage();
   });
   afterEach(async () => {
     await context?.close();
     context = undefined;
     page = undefined;
+    const unexpected = problems.filter((line) => !allowed.some((pattern) => pattern.test(line)));
+    if (unexpected.length > 0) {
+      throw new Error(`the page reported problems:\n${unexpected.join('\n')}`);
+    }
   });
   return {
     get page() {
@@ -88,7 +115,33 @@ export function useBrowser(): { readonly page: Page; readonly context: BrowserCo
       if (!context) throw new Error('no context outside a test');
       return context;
     },
+    allowConsoleError(pattern: RegExp, why: string) {
+      if (!why.trim()) throw new Error('say why the console error is expected');
+      allowed.push(pattern);
+    },
   };
+}
+
+/**
+ * The address of the document that `open` hands to a new tab. A browser with a PDF viewer shows
+ * it there; one without (the packaged headless shell) closes the tab and saves the file instead.
+ */
+export async function openedDocumentUrl(
+  browser: { readonly page: Page; readonly context: BrowserContext },
+  open: () => Promise<void>,
+): Promise<string> {
+  const saved = browser.page.waitForEvent('download').then(
+    (download) => download.url(),
+    () => '',
+  );
+  const [tab] = await Promise.all([browser.context.waitForEvent('page'), open()]);
+  return Promise.race([
+    saved,
+    tab.waitForURL(/^blob:/).then(
+      () => tab.url(),
+      () => saved,
+    ),
+  ]);
 }
 
 let clinic: Clinic | undefined;

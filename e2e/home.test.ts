@@ -1,6 +1,13 @@
 import { type Page } from 'playwright-core';
 
-import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } from './harness';
+import {
+  createPatient,
+  desk,
+  openHomeSignedIn,
+  openedDocumentUrl,
+  useBrowser,
+  type TestPatient,
+} from './harness';
 
 describe('home', () => {
   const browser = useBrowser();
@@ -35,16 +42,10 @@ describe('home', () => {
     const patient = await createPatient({ demoData: true });
     const page = await openHome(patient);
 
-    const [tab] = await Promise.all([
-      browser.context.waitForEvent('page'),
+    const opened = await openedDocumentUrl(browser, () =>
       examCard(page, 'Raio-X de tórax').click(),
-    ]);
-    // A browser without a PDF viewer (the packaged headless one) saves what the tab was given.
-    const shown = await Promise.race([
-      tab.waitForURL(/^blob:/).then(() => tab.url()),
-      tab.waitForEvent('download').then((download) => download.url()),
-    ]);
-    expect(shown).toMatch(/^blob:/);
+    );
+    expect(opened).toMatch(/^blob:/);
     await page.getByTestId('exam-opening').waitFor({ state: 'detached' });
     expect(await page.getByText('Não foi possível abrir o documento.').count()).toBe(0);
   });

@@ -1,0 +1,28 @@
+import Constants from 'expo-constants';
+
+import { apiBaseUrlSetting } from './apiBaseUrl.web';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+// jest-expo's web-less environment has no page: give the setting one to resolve against.
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'window', {
+    value: { location: { origin: 'http://192.168.0.7:8080' } },
+    configurable: true,
+  });
+});
+
+test.each([
+  ['a path alone, on the page origin', '/api/v1', 'http://192.168.0.7:8080/api/v1'],
+  [
+    'an absolute address, as built',
+    'https://portal.example/api/v1',
+    'https://portal.example/api/v1',
+  ],
+  ['a protocol-relative address, as built', '//portal.example/api/v1', '//portal.example/api/v1'],
+  ['blank, still not configured', '', ''],
+  ['no setting', undefined, ''],
+])('the web build reads %s', (_case, apiBaseUrl, expected) => {
+  Constants.expoConfig!.extra = { apiBaseUrl };
+  expect(apiBaseUrlSetting()).toBe(expected);
+});
