@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { ConversationsScreen } from '../screens/conversations/ConversationsScreen';
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AppProviders } from '../ui/AppProviders';
@@ -38,6 +39,11 @@ export default function VendaralApp() {
             options={{ headerShown: false }}
           />
           <Stack.Screen name="Profile" component={ProfileScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Conversations"
+            component={ConversationsScreen}
+            options={{ headerShown: false }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </AppProviders>

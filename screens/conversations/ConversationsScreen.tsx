@@ -1,0 +1,288 @@
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { PatientApi, type JsonMap } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { palette } from '../../ui/theme';
+import { TipButton } from '../home/homeParts';
+import {
+  conversationId,
+  conversationKey,
+  conversationStatus,
+  conversationTitle,
+  creationFailureMessage,
+  newConversation,
+  subjectChoices,
+  type DialogAnswer,
+} from './conversationText';
+import { NewConversationDialog } from './NewConversationDialog';
+
+type Load = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
+type Asking = { subjects: readonly string[]; answer: (answer: DialogAnswer) => void };
+
+// The floating button's height and margins, kept free below the last card.
+const FAB_ROOM = 96;
+
+/**
+ * Returns `openThread(id, subject)`: pushes that conversation and resolves once it has been
+ * closed. The pushed route is told apart by its new key, so an alert that pushes another screen
+ * on top meanwhile does not count as the thread closing.
+ */
+function useOpenThread() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const pending = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    const waits = pending.current;
+    return () => {
+      waits.forEach((stop) => stop());
+      waits.clear();
+    };
+  }, []);
+
+  return useCallback(
+    (id: number, subject: string) =>
+      new Promise<void>((resolve) => {
+        const before = new Set(navigation.getState().routes.map((r) => r.key));
+        let pushedKey: string | undefined;
+        const stop = navigation.addListener('state', (e) => {
+          const routes = e.data.state.routes;
+          if (pushedKey === undefined) {
+            pushedKey = routes.find((r) => r.name === 'Conversation' && !before.has(r.key))?.key;
+          } else if (!routes.some((r) => r.key === pushedKey)) {
+            stop();
+            pending.current.delete(stop);
+            resolve();
+          }
+        });
+        pending.current.add(stop);
+        navigation.dispatch(StackActions.push('Conversation', { id, subject }));
+      }),
+    [navigation],
+  );
+}
+
+export function ConversationsScreen() {
+  const navigation = useNavigation();
+  const show = useShortMessage();
+  const insets = useSafeAreaInsets();
+  const openThread = useOpenThread();
+  const mounted = useRef(true);
+  const [list, setList] = useState<Load>({ state: 'pending' });
+  const latestLoad = useRef(0);
+  const [creating, setCreating] = useState(false);
+  const [asking, setAsking] = useState<Asking | null>(null);
+  // A second press while the subjects are still on their way would start a second dialog.
+  const starting = useRef(false);
+  const fab = useRef<View>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Only the newest request may land: an older one finishing late would show a stale list.
+  const startLoad = useCallback(() => {
+    const load = ++latestLoad.current;
+    PatientApi.instance.conversations().then(
+      (items) => {
+        if (mounted.current && load === latestLoad.current) setList({ state: 'loaded', items });
+      },
+      () => {
+        if (mounted.current && load === latestLoad.current) setList({ state: 'failed' });
+      },
+    );
+  }, []);
+
+  useEffect(startLoad, [startLoad]);
+
+  const refresh = useCallback(() => {
+    if (!mounted.current) return;
+    setList({ state: 'pending' });
+    startLoad();
+  }, [startLoad]);
+
+  const open = useCallback(
+    async (id: number, subject: string) => {
+      await openThread(id, subject);
+      refresh();
+    },
+    [openThread, refresh],
+  );
+
+  const ask = useCallback(
+    (subjects: readonly string[]) =>
+      new Promise<DialogAnswer>((resolve) =>
+        setAsking({
+          subjects,
+          answer: (answer) => {
+            setAsking(null);
+            resolve(answer);
+          },
+        }),
+      ),
+    [],
+  );
+
+  const create = useCallback(
+    async (subject: string, message: string) => {
+      setCreating(true);
+      try {
+        const id = await PatientApi.instance.createConversation(subject, message);
+        if (mounted.current) await open(id, subject);
+      } catch (error) {
+        const text = creationFailureMessage(error);
+        if (text !== null) show({ text, durationMs: 4000 });
+      } finally {
+        if (mounted.current) setCreating(false);
+      }
+    },
+    [open, show],
+  );
+
+  const startConversation = useCallback(async () => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      let fromPortal: string[] | null = null;
+      try {
+        fromPortal = await PatientApi.instance.conversationSubjects();
+      } catch {
+        // The built-in subjects stand in, without a word to the patient.
+      }
+      if (!mounted.current) return;
+      const request = newConversation(await ask(subjectChoices(fromPortal)));
+      if (request && mounted.current) await create(request.subject, request.message);
+    } finally {
+      starting.current = false;
+    }
+  }, [ask, create]);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        <Appbar.Content title="Atendimento Vendaral" />
+        <TipButton tip="Atualizar" icon="refresh" onPress={refresh} />
+      </Appbar.Header>
+      {list.state === 'pending' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.brand} testID="conversations-loading" />
+        </View>
+      ) : list.state === 'failed' ? (
+        <CentredText text="O atendimento digital ainda não está habilitado no servidor." />
+      ) : list.items.length === 0 ? (
+        <CentredText text="Suas conversas com a central aparecerão aqui." />
+      ) : (
+        <FlatList
+          data={list.items}
+          keyExtractor={conversationKey}
+          renderItem={({ item }) => <ConversationCard conversation={item} onOpen={open} />}
+          contentContainerStyle={[styles.content, { paddingBottom: FAB_ROOM + insets.bottom }]}
+          // The list is replaced by the spinner at once, so the pull's own indicator never stays.
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.brand]} />
+          }
+        />
+      )}
+      <FAB
+        ref={fab}
+        icon="comment-plus-outline"
+        label="Novo atendimento"
+        disabled={creating}
+        loading={creating}
+        onPress={() => void startConversation()}
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        testID="new-conversation"
+      />
+      {asking ? (
+        <NewConversationDialog
+          subjects={asking.subjects}
+          returnFocusTo={fab}
+          onClose={asking.answer}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const ConversationCard = memo(function ConversationCard(props: {
+  conversation: JsonMap;
+  onOpen: (id: number, subject: string) => void;
+}) {
+  const { conversation, onOpen } = props;
+  const id = conversationId(conversation);
+  const title = conversationTitle(conversation);
+  const status = conversationStatus(conversation);
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        onPress={id === null ? undefined : () => onOpen(id, title)}
+        disabled={id === null}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${status}`}
+        testID={id === null ? undefined : `conversation-${id}`}
+        borderless
+        style={styles.cardArea}
+      >
+        <View style={styles.row}>
+          <View aria-hidden>
+            <Avatar.Icon
+              size={44}
+              icon="face-agent"
+              color={palette.brand}
+              style={{ backgroundColor: palette.lightBlue }}
+            />
+          </View>
+          <View style={styles.grow}>
+            <Text variant="titleSmall">{title}</Text>
+            <Text variant="bodySmall" style={styles.muted}>
+              {status}
+            </Text>
+          </View>
+          <View aria-hidden>
+            <Icon source="chevron-right" size={24} color={palette.secondaryText} />
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyMedium" style={styles.centredText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center', color: palette.secondaryText },
+  content: { paddingTop: 8 },
+  card: {
+    backgroundColor: palette.white,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    overflow: 'hidden',
+  },
+  cardArea: { padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  grow: { flex: 1 },
+  muted: { color: palette.secondaryText },
+  fab: { position: 'absolute', right: 16 },
+});
