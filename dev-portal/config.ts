@@ -19,8 +19,37 @@ export type DevPortalSettings = {
   attachmentStorage: string | null;
   sessionHours: number;
   recovery: { codeMinutes: number; maxTries: number };
-  /** signIn and recovery count per address and CPF; perAddress counts both per address. */
-  rateLimits: { signIn: RateLimit; recovery: RateLimit; perAddress: RateLimit };
+  /**
+   * signIn and recovery count per address and CPF; perAddress counts both per address; verify
+   * counts code checks per address; recoveryPerAccount counts code requests per CPF from anywhere.
+   */
+  rateLimits: {
+    signIn: RateLimit;
+    recovery: RateLimit;
+    perAddress: RateLimit;
+    verify: RateLimit;
+    recoveryPerAccount: RateLimit;
+  };
+  /**
+   * Sign-ins per CPF from any address: freeTries in a row, then each further try waits twice as
+   * long as the one before, from firstDelaySeconds up to maxDelaySeconds; a CPF left alone for
+   * forgetSeconds starts afresh, and so does one that signs in.
+   */
+  signInBackoff: {
+    freeTries: number;
+    firstDelaySeconds: number;
+    maxDelaySeconds: number;
+    forgetSeconds: number;
+  };
+  /** What one patient may attach within windowSeconds. */
+  attachmentQuota: { maxFiles: number; maxBytes: number; windowSeconds: number };
+  /** How often expired sessions, recovery attempts and counters are deleted (also at start). */
+  sweepMinutes: number;
+  /**
+   * Behind a reverse proxy: true, or the proxy addresses, lets X-Forwarded-For and
+   * X-Forwarded-Proto name the client's address and protocol. false believes only the socket.
+   */
+  trustProxy: boolean | string[];
   /** Zone in which times are written into records. */
   timeZone: string;
 };
@@ -60,6 +89,13 @@ function check(settings: DevPortalSettings): DevPortalSettings {
   }
   if (!isPlainObject(settings.appVersion))
     throw new Error('settings: appVersion must be an object');
+  const proxy = settings.trustProxy;
+  if (
+    typeof proxy !== 'boolean' &&
+    !(Array.isArray(proxy) && proxy.every((entry) => typeof entry === 'string'))
+  ) {
+    throw new Error('settings: trustProxy must be true, false or a list of addresses');
+  }
   return settings;
 }
 

@@ -87,6 +87,18 @@ const migrations: string[] = [
   );
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `,
+  `
+  CREATE TABLE throttles (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    since INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX throttles_expiry ON throttles(expires_at);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  ALTER TABLE messages ADD COLUMN file_size INTEGER;
+  `,
 ];
 
 /** Opens (creating and migrating when needed) the portal's SQLite file inside the data folder. */

@@ -17,7 +17,13 @@ describe('access recovery', () => {
   beforeAll(async () => {
     portal = await startTestPortal({
       now: () => clock,
-      settings: { rateLimits: { recovery: { max: 1000, windowSeconds: 60 } } },
+      settings: {
+        rateLimits: {
+          recovery: { max: 1000, windowSeconds: 60 },
+          recoveryPerAccount: { max: 1000, windowSeconds: 60 },
+          verify: { max: 1000, windowSeconds: 60 },
+        },
+      },
     });
     await createPatient(portal.clinic, {
       nome: 'Joana Teste',

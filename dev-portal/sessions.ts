@@ -52,17 +52,18 @@ export function currentSession(clinic: Clinic, request: FastifyRequest): Session
 
 /**
  * Replaces whatever session the caller had with a fresh one (signed in or anonymous); a new id at
- * every sign-in keeps an id planted before it from ever being signed in.
+ * every sign-in keeps an id planted before it from ever being signed in. A session that only
+ * carries a recovery attempt is given the attempt's lifetime.
  */
 export function startSession(
   clinic: Clinic,
   request: FastifyRequest,
   reply: FastifyReply,
   patientId: number | null,
+  seconds = clinic.settings.sessionHours * 3600,
 ): string {
   const old = sessionToken(request);
   if (old) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
-  const seconds = clinic.settings.sessionHours * 3600;
   const { token, hash } = newToken();
   clinic.db
     .prepare('INSERT INTO sessions (token_hash, patient_id, expires_at) VALUES (?, ?, ?)')
@@ -70,6 +71,16 @@ export function startSession(
   clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(clinic.now());
   setSessionCookie(request, reply, token, seconds);
   return hash;
+}
+
+/** Deletes every session, recovery attempt and counter whose time is up. */
+export function sweepExpired(clinic: Clinic): void {
+  const now = clinic.now();
+  clinic.db.transaction(() => {
+    clinic.db.prepare('DELETE FROM recoveries WHERE expires_at <= ?').run(now);
+    clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    clinic.db.prepare('DELETE FROM throttles WHERE expires_at <= ?').run(now);
+  })();
 }
 
 export function endSession(clinic: Clinic, request: FastifyRequest, reply: FastifyReply): void {

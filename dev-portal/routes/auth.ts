@@ -5,6 +5,7 @@ import type { Clinic } from '../clinic';
 import type { Mailer } from '../mail';
 import { decoyHash, hashSecret, verifySecret } from '../secrets';
 import { currentSession, endSession, fail, requirePatient, startSession } from '../sessions';
+import { clearTries, countHit, reserveTry } from '../throttle';
 import { dateText } from '../timeText';
 import { textField } from './body';
 
@@ -54,12 +55,14 @@ function rateLimited(
   });
   return async (request: FastifyRequest, reply: FastifyReply) => {
     for (const count of [await perAddress(request), await perAccount(request)]) {
-      if (!count.isAllowed && count.isExceeded) {
-        reply.header('retry-after', String(count.ttlInSeconds));
-        return fail(reply, 429, 'rate_limited');
-      }
+      if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
     }
   };
+}
+
+function tooMany(reply: FastifyReply, retryAfterSeconds: number) {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return fail(reply, 429, 'rate_limited');
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
@@ -71,6 +74,12 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
     max: addressLimit.max,
     timeWindow: addressLimit.windowSeconds * 1000,
     keyGenerator: (request) => `address|${request.ip}`,
+  });
+  const verifyLimit = clinic.settings.rateLimits.verify;
+  const verifyPerAddress = app.createRateLimit({
+    max: verifyLimit.max,
+    timeWindow: verifyLimit.windowSeconds * 1000,
+    keyGenerator: (request) => `verify|${request.ip}`,
   });
 
   app.post(
@@ -85,9 +94,15 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       if (senha.length < minPassword || senha.length > maxPassword) {
         return fail(reply, 422, 'invalid_request');
       }
+      // Counted per CPF whoever asks, and before the slow hash, so that neither many addresses
+      // nor many tries at once get more guesses; unknown CPFs are counted alike.
+      const throttleKey = `signIn|${cpf}`;
+      const wait = reserveTry(clinic, throttleKey, clinic.settings.signInBackoff);
+      if (wait !== null) return tooMany(reply, wait);
       const patient = patientByCpf(clinic, cpf);
       const matches = await verifySecret(senha, patient?.password_hash ?? (await decoyHash()));
       if (!patient || !matches) return fail(reply, 401, 'invalid_credentials');
+      clearTries(clinic, throttleKey);
       if (patient.reset_required) return fail(reply, 403, 'password_reset_required');
       startSession(clinic, request, reply, patient.id);
       return patientRecord(patient);
@@ -120,12 +135,19 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       ) {
         return fail(reply, 422, 'invalid_request');
       }
+      // Counted per CPF whether or not the data match, so the refusal tells nothing about them.
+      const wait = countHit(
+        clinic,
+        `recovery|${cpf}`,
+        clinic.settings.rateLimits.recoveryPerAccount,
+      );
+      if (wait !== null) return tooMany(reply, wait);
       const patient = patientByCpf(clinic, cpf);
       const match =
         patient && patient.data_nascimento === birthDate && patient.email ? patient : null;
       // Every request gets a fresh anonymous session holding its attempt, matched or not, so the
       // answer and the cookie look the same either way.
-      const sessionHash = startSession(clinic, request, reply, null);
+      const sessionHash = startSession(clinic, request, reply, null, recovery.codeMinutes * 60);
       const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
       // Hashed either way, so that the time taken does not tell a match from a miss.
       const hashed = await hashSecret(code);
@@ -164,36 +186,56 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
     tries: number;
     verified_at: number | null;
   };
-  const recoveryOf = (request: FastifyRequest): RecoveryRow | undefined => {
+  const recoverySessionHash = (request: FastifyRequest): string | undefined => {
     const session = currentSession(clinic, request);
-    if (!session || session.patient_id !== null) return undefined;
-    return db.prepare('SELECT * FROM recoveries WHERE session_hash = ?').get(session.token_hash) as
+    return session && session.patient_id === null ? session.token_hash : undefined;
+  };
+  const recoveryOf = (request: FastifyRequest): RecoveryRow | undefined => {
+    const hash = recoverySessionHash(request);
+    if (!hash) return undefined;
+    return db.prepare('SELECT * FROM recoveries WHERE session_hash = ?').get(hash) as
       RecoveryRow | undefined;
   };
+  // The try is taken in the same statement that checks the count, before the hash is awaited:
+  // guesses sent at once cannot all read the count before any of them raises it.
+  const takeTry = db.prepare(
+    `UPDATE recoveries SET tries = tries + 1
+     WHERE session_hash = ? AND tries < ? AND expires_at > ?
+     RETURNING code_hash, expires_at`,
+  );
 
-  app.post('/auth/recovery/verify', async (request, reply) => {
-    const attempt = recoveryOf(request);
-    if (!attempt) return fail(reply, 400, 'recovery_not_started');
-    if (attempt.expires_at <= clinic.now() || attempt.tries >= recovery.maxTries) {
-      return fail(reply, 400, 'code_expired');
-    }
-    const codigo = textField(request.body, 'codigo') ?? '';
-    const good =
-      attempt.code_hash !== null &&
-      /^\d{6}$/.test(codigo) &&
-      (await verifySecret(codigo, attempt.code_hash));
-    if (!good) {
-      db.prepare('UPDATE recoveries SET tries = tries + 1 WHERE session_hash = ?').run(
-        attempt.session_hash,
-      );
-      return fail(reply, 400, 'invalid_code');
-    }
-    db.prepare('UPDATE recoveries SET verified_at = ? WHERE session_hash = ?').run(
-      clinic.now(),
-      attempt.session_hash,
-    );
-    return { ok: true };
-  });
+  app.post(
+    '/auth/recovery/verify',
+    {
+      preHandler: async (request, reply) => {
+        const count = await verifyPerAddress(request);
+        if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
+      },
+    },
+    async (request, reply) => {
+      const sessionHash = recoverySessionHash(request);
+      const started =
+        sessionHash &&
+        db.prepare('SELECT 1 FROM recoveries WHERE session_hash = ?').get(sessionHash);
+      if (!sessionHash || !started) return fail(reply, 400, 'recovery_not_started');
+      const attempt = takeTry.get(sessionHash, recovery.maxTries, clinic.now()) as
+        { code_hash: string | null; expires_at: number } | undefined;
+      if (!attempt) return fail(reply, 400, 'code_expired');
+      const codigo = textField(request.body, 'codigo') ?? '';
+      // Data that matched no account still cost one hash, so the time taken tells nothing.
+      const matches = await verifySecret(codigo, attempt.code_hash ?? (await decoyHash()));
+      if (attempt.code_hash === null || !/^\d{6}$/.test(codigo) || !matches) {
+        return fail(reply, 400, 'invalid_code');
+      }
+      // A newer code request for the account may have replaced this attempt meanwhile.
+      const marked = db
+        .prepare(
+          'UPDATE recoveries SET verified_at = ? WHERE session_hash = ? AND code_hash = ? AND expires_at > ?',
+        )
+        .run(clinic.now(), sessionHash, attempt.code_hash, clinic.now());
+      return marked.changes ? { ok: true } : fail(reply, 400, 'code_expired');
+    },
+  );
 
   app.post('/auth/recovery/reset', async (request, reply) => {
     const attempt = recoveryOf(request);

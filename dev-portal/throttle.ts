@@ -1,0 +1,84 @@
+import type { Clinic } from './clinic';
+
+type ThrottleRow = { hits: number; since: number; blocked_until: number; expires_at: number };
+
+function rowOf(clinic: Clinic, key: string): ThrottleRow | undefined {
+  return clinic.db
+    .prepare('SELECT hits, since, blocked_until, expires_at FROM throttles WHERE key = ?')
+    .get(key) as ThrottleRow | undefined;
+}
+
+function store(clinic: Clinic, key: string, row: ThrottleRow): void {
+  clinic.db
+    .prepare(
+      `INSERT INTO throttles (key, hits, since, blocked_until, expires_at)
+       VALUES (@key, @hits, @since, @blocked_until, @expires_at)
+       ON CONFLICT(key) DO UPDATE SET hits = excluded.hits, since = excluded.since,
+         blocked_until = excluded.blocked_until, expires_at = excluded.expires_at`,
+    )
+    .run({ key, ...row });
+}
+
+const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/**
+ * Counts one hit for key in a fixed window kept in the store, so that it holds across addresses
+ * and restarts. Gives null while the window has room, else the seconds until it opens again.
+ */
+export function countHit(
+  clinic: Clinic,
+  key: string,
+  limit: { max: number; windowSeconds: number },
+): number | null {
+  return clinic.db.transaction(() => {
+    const now = clinic.now();
+    const row = rowOf(clinic, key);
+    const current =
+      row && row.expires_at > now
+        ? row
+        : { hits: 0, since: now, blocked_until: 0, expires_at: now + limit.windowSeconds * 1000 };
+    if (current.hits >= limit.max) return seconds(current.expires_at - now);
+    store(clinic, key, { ...current, hits: current.hits + 1 });
+    return null;
+  })();
+}
+
+export type Backoff = {
+  freeTries: number;
+  firstDelaySeconds: number;
+  maxDelaySeconds: number;
+  forgetSeconds: number;
+};
+
+/**
+ * Takes one try for key before the slow check it guards, so that tries sent in parallel are
+ * counted before any of them is checked. Gives null when the try may go ahead, else the seconds
+ * to wait. Past the free tries each try holds the next one back twice as long as the last.
+ */
+export function reserveTry(clinic: Clinic, key: string, backoff: Backoff): number | null {
+  return clinic.db.transaction(() => {
+    const now = clinic.now();
+    const row = rowOf(clinic, key);
+    const live = row && row.expires_at > now ? row : undefined;
+    if (live && live.blocked_until > now) return seconds(live.blocked_until - now);
+    const hits = (live?.hits ?? 0) + 1;
+    const over = hits - backoff.freeTries;
+    const delayMs =
+      over < 0
+        ? 0
+        : Math.min(backoff.maxDelaySeconds, backoff.firstDelaySeconds * 2 ** over) * 1000;
+    const blockedUntil = delayMs ? now + delayMs : 0;
+    store(clinic, key, {
+      hits,
+      since: now,
+      blocked_until: blockedUntil,
+      expires_at: Math.max(blockedUntil, now + backoff.forgetSeconds * 1000),
+    });
+    return null;
+  })();
+}
+
+/** Forgets key's count, as after a sign-in with the right password. */
+export function clearTries(clinic: Clinic, key: string): void {
+  clinic.db.prepare('DELETE FROM throttles WHERE key = ?').run(key);
+}
