@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ConversationsScreen } from '../screens/conversations/ConversationsScreen';
+import { ConversationScreen } from '../screens/conversations/ConversationScreen';
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AppProviders } from '../ui/AppProviders';
@@ -42,6 +43,11 @@ export default function VendaralApp() {
           <Stack.Screen
             name="Conversations"
             component={ConversationsScreen}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="Conversation"
+            component={ConversationScreen}
             options={{ headerShown: false }}
           />
         </Stack.Navigator>

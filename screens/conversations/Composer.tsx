@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PickedFile } from '../../platform/contracts';
+import { pickDocument } from '../../platform/pickDocument';
+import { PatientApi } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { fieldLook, palette } from '../../ui/theme';
+import { sendFailureMessage } from './threadRules';
+
+export const MAX_MESSAGE_LENGTH = 4000;
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 12;
+const heightFor = (lines: number, fontScale: number) =>
+  lines * LINE_HEIGHT * fontScale + 2 * FIELD_PADDING;
+
+export type ComposerProps = {
+  conversationId: number;
+  /** Brings the thread up to date after a message went out; never fails. */
+  onSent: () => Promise<void>;
+};
+
+/** The text field, the attachment and the send button at the foot of a conversation. */
+export function Composer({ conversationId, onSent }: ComposerProps) {
+  const show = useShortMessage();
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(false);
+  const [text, setText] = useState('');
+  const [file, setFile] = useState<PickedFile | null>(null);
+  const [sending, setSending] = useState(false);
+  // A second tap can come before the disabled button is drawn.
+  const sendingNow = useRef(false);
+  const { fontScale } = useWindowDimensions();
+  // The field grows with its text from one line to three, then scrolls.
+  const [contentHeight, setContentHeight] = useState(0);
+  const fieldHeight = Math.min(
+    heightFor(3, fontScale),
+    Math.max(heightFor(1, fontScale), contentHeight),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const chooseFile = useCallback(async () => {
+    let picked: PickedFile | null;
+    try {
+      picked = await pickDocument();
+    } catch {
+      return;
+    }
+    // Without its content the file could not be sent, so it counts as no pick.
+    if (mounted.current && picked?.bytes) setFile(picked);
+  }, []);
+
+  const send = useCallback(async () => {
+    const trimmed = text.trim();
+    if (sendingNow.current || (trimmed === '' && !file)) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await PatientApi.instance.sendMessage(conversationId, trimmed, file);
+      if (mounted.current) {
+        setText('');
+        setFile(null);
+        await onSent();
+      }
+    } catch (error) {
+      const message = sendFailureMessage(error);
+      if (message !== null && mounted.current) show({ text: message });
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }, [conversationId, file, onSent, show, text]);
+
+  return (
+    <View style={[styles.area, { paddingBottom: 8 + insets.bottom }]}>
+      {file ? (
+        <View style={styles.tag} testID="attachment-tag">
+          <Icon source="paperclip" size={18} color={palette.brand} />
+          <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.tagName}>
+            {file.name}
+          </Text>
+          <Tooltip title="Remover anexo">
+            <IconButton
+              icon="close"
+              size={18}
+              accessibilityLabel="Remover anexo"
+              onPress={() => setFile(null)}
+            />
+          </Tooltip>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Tooltip title="Anexar PDF ou imagem">
+          <IconButton
+            icon="paperclip"
+            iconColor={palette.brand}
+            accessibilityLabel="Anexar PDF ou imagem"
+            disabled={sending}
+            onPress={() => void chooseFile()}
+          />
+        </Tooltip>
+        <TextInput
+          mode="outlined"
+          multiline
+          value={text}
+          onChangeText={setText}
+          placeholder="Escreva uma mensagem"
+          accessibilityLabel="Escreva uma mensagem"
+          maxLength={MAX_MESSAGE_LENGTH}
+          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+          style={[styles.field, { height: fieldHeight }]}
+          contentStyle={styles.fieldContent}
+          outlineColor={fieldLook.idleBorder}
+          activeOutlineColor={fieldLook.focusedBorder}
+          outlineStyle={{ borderRadius: fieldLook.radius }}
+        />
+        <Tooltip title="Enviar">
+          <IconButton
+            mode="contained"
+            icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
+            iconColor={palette.white}
+            containerColor={palette.brand}
+            accessibilityLabel="Enviar"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={() => void send()}
+            style={sending ? styles.sendBusy : undefined}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.border,
+    paddingHorizontal: 4,
+    paddingTop: 8,
+    gap: 4,
+  },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    marginHorizontal: 8,
+    paddingLeft: 12,
+    borderRadius: 16,
+    backgroundColor: palette.lightBlue,
+    gap: 6,
+  },
+  tagName: { flexShrink: 1, color: palette.text },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  field: { flex: 1, backgroundColor: fieldLook.background, marginBottom: 4 },
+  fieldContent: {
+    paddingHorizontal: fieldLook.padding,
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    lineHeight: LINE_HEIGHT,
+  },
+  sendBusy: { backgroundColor: palette.brand },
+});

@@ -1,0 +1,102 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../app/routes';
+import { PatientApi, type JsonMap } from '../../portal';
+import { useShortMessage } from '../../ui/shortMessages';
+import { palette } from '../../ui/theme';
+import { Composer } from './Composer';
+import { MessageBubble } from './MessageBubble';
+import { ATTACHMENT_FAILED_TEXT, messageKey } from './threadRules';
+import { useThread } from './useThread';
+
+const STRIP_BACKGROUND = '#FFF4D6';
+const STRIP_TEXT = '#6B4700';
+
+/** One support conversation: its thread, kept current while open, and the composer below it. */
+export function ConversationScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
+  const show = useShortMessage();
+  const thread = useThread(params.id);
+
+  const openAttachment = useCallback(
+    (messageId: number, fileName: string) => {
+      PatientApi.instance
+        .openAttachment(messageId, fileName)
+        .catch(() => show({ text: ATTACHMENT_FAILED_TEXT }));
+    },
+    [show],
+  );
+
+  const renderItem = useCallback<ListRenderItem<JsonMap>>(
+    ({ item }) => <MessageBubble message={item} onOpenAttachment={openAttachment} />,
+    [openAttachment],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        <Appbar.Content title={params.subject} />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.body}
+        // Android resizes the window for the keyboard itself (softwareKeyboardLayoutMode).
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {/* Present from the start, so that a notice appearing in it is announced. */}
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {thread.notice ? (
+            <View style={styles.strip} testID="connection-notice">
+              <Text variant="bodyMedium" style={styles.stripText}>
+                {thread.notice}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {thread.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator
+              color={palette.brand}
+              accessibilityLabel="Carregando mensagens"
+              testID="thread-loading"
+            />
+          </View>
+        ) : (
+          <FlatList
+            {...thread.listProps}
+            data={thread.messages}
+            keyExtractor={messageKey}
+            renderItem={renderItem}
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            testID="thread"
+          />
+        )}
+        <Composer conversationId={params.id} onSent={thread.reload} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.white },
+  body: { flex: 1 },
+  strip: { backgroundColor: STRIP_BACKGROUND, paddingHorizontal: 16, paddingVertical: 10 },
+  stripText: { color: STRIP_TEXT },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+});

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { JsonMap } from '../../portal';
+import { palette } from '../../ui/theme';
+import {
+  attachmentName,
+  authorLabel,
+  bubbleLabel,
+  isFromPatient,
+  messageText,
+  sentAt,
+} from './threadRules';
+
+export type MessageBubbleProps = {
+  message: JsonMap;
+  onOpenAttachment: (messageId: number, fileName: string) => void;
+};
+
+// Darker than the app's secondary text, so the time stays readable on the light blue bubble.
+const TIME_GREY = '#52687A';
+
+/**
+ * One message. Screen readers meet it as one unit (who wrote it, the text, the time); the
+ * attachment is a control of its own, named by the file name.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  onOpenAttachment,
+}: MessageBubbleProps) {
+  const mine = isFromPatient(message);
+  const label = authorLabel(message);
+  const body = messageText(message);
+  const file = attachmentName(message);
+  const id = typeof message.id === 'number' ? message.id : null;
+  return (
+    <View style={[styles.row, mine ? styles.right : styles.left]}>
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+        <View accessible role="article" accessibilityLabel={bubbleLabel(message)}>
+          {label ? (
+            <Text variant="labelSmall" style={styles.author}>
+              {label}
+            </Text>
+          ) : null}
+          {body ? <Text variant="bodyMedium">{body}</Text> : null}
+        </View>
+        {file !== null && id !== null ? (
+          <Button
+            mode="text"
+            icon="paperclip"
+            compact
+            accessibilityLabel={file}
+            onPress={() => onOpenAttachment(id, file)}
+            style={styles.file}
+            labelStyle={styles.fileLabel}
+          >
+            {file}
+          </Button>
+        ) : null}
+        <Text
+          variant="labelSmall"
+          style={styles.time}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {sentAt(message)}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 4 },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  bubble: {
+    maxWidth: 320,
+    flexShrink: 1,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.border,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 2,
+  },
+  mine: { backgroundColor: palette.lightBlue },
+  theirs: { backgroundColor: palette.white },
+  author: { color: palette.brand, fontWeight: 'bold' },
+  file: { alignSelf: 'flex-start', maxWidth: '100%', marginHorizontal: -8 },
+  fileLabel: { flexShrink: 1 },
+  time: { color: TIME_GREY },
+});
