@@ -38,10 +38,18 @@ export type FetchAnswer = {
 export type FetchInit = {
   method: string;
   headers: Record<string, string>;
-  body?: Uint8Array<ArrayBuffer>;
+  /** A stream only where the service says it sends one as it is read (`streamsUploads`). */
+  body?: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>;
+  /** Given with a streamed body, as Node's fetch requires. */
+  duplex?: 'half';
   credentials: 'omit' | 'include';
   redirect: 'manual' | 'follow';
   signal: AbortSignal;
+  /**
+   * How long the connection may take to open. Only Node's fetch lets a caller set it; on devices
+   * expo/fetch leaves it to the system and browsers offer no such setting.
+   */
+  connectTimeoutMs?: number;
 };
 
 export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswer>;
@@ -50,7 +58,16 @@ export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswe
  * The fetch to use, and whether the runtime (a browser) keeps cookies and follows redirects
  * itself; without it the portal client does both.
  */
-export type HttpService = { fetch: FetchFunction; browserManaged: boolean };
+export type HttpService = {
+  fetch: FetchFunction;
+  browserManaged: boolean;
+  /**
+   * The fetch sends a streamed request body piece by piece as it reads it, so the last read means
+   * the body has gone out (Node). expo/fetch reads a stream whole before it sends anything, and
+   * browsers stream a body only over HTTP/2, so there the end of a body cannot be seen.
+   */
+  streamsUploads?: boolean;
+};
 
 /** The build-time portal address setting, unchanged (possibly blank). */
 export type BaseUrlSettingService = () => string;

@@ -23,5 +23,13 @@ const devicesFetch: FetchFunction = async (url, init) => {
   };
 };
 
-/** Devices: the portal client keeps the cookies and applies the redirect rule itself. */
-export const http = { fetch: devicesFetch, browserManaged: false } satisfies HttpService;
+/**
+ * Devices: the portal client keeps the cookies and applies the redirect rule itself. expo/fetch
+ * reads a streamed body whole before sending and reports no upload progress, and its connect
+ * timeout is the system's (OkHttp without one on Android, URLSession's on iOS).
+ */
+export const http = {
+  fetch: devicesFetch,
+  browserManaged: false,
+  streamsUploads: false,
+} satisfies HttpService;

@@ -5,8 +5,6 @@ import { folders } from '../platform/folders';
 import { http } from '../platform/http';
 import { openFileExternally } from '../platform/openFile';
 import { randomBytes } from '../platform/randomBytes';
-import { secureStore } from '../platform/secureStore';
-import { CookieSession } from './cookieSession';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
@@ -21,11 +19,12 @@ import {
   subjectList,
   unreadCount,
 } from './records';
-import { SessionCipher } from './sessionCipher';
+import { cookieSessionIn } from './sessionStore';
 import { baseUrlFrom, isConfigured } from './url';
 
 export type { PickedFile } from '../platform/contracts';
 
+const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 25_000;
 
 const hex = (bytes: Uint8Array) =>
@@ -51,14 +50,14 @@ export class PatientApi {
   /** Sets up the HTTP client over the session folder; a second call fails. */
   async initialize(): Promise<void> {
     const support = await folders.appSupportFolder();
-    const cookies = http.browserManaged
-      ? null
-      : new CookieSession(`${support}/session`, files, new SessionCipher(secureStore, randomBytes));
+    const cookies = http.browserManaged ? null : cookieSessionIn(`${support}/session`);
     const pipeline = new RequestPipeline({
       baseUrl: baseUrlFrom(apiBaseUrlSetting()),
       fetch: http.fetch,
       browserManaged: http.browserManaged,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      streamsUploads: http.streamsUploads,
       cookies,
     });
     if (this.pipeline) throw new Error('PatientApi is already initialized');

@@ -8,15 +8,27 @@ export class ReceiveTimeout extends Error {
   }
 }
 
+type Rule = { kind: PortalFailureKind; codes: string[]; text: RegExp };
+
 // Error codes of Node's fetch and its sockets, and the texts that the native fetch of Android
 // (OkHttp), iOS (URLSession) and the browsers put in their messages. None of them tells when
-// the connection opened, so only what they name can be told apart.
-const rules: { kind: PortalFailureKind; codes: string[]; text: RegExp }[] = [
-  {
-    kind: 'connectionTimeout',
-    codes: ['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'],
-    text: /connect(ion)? timed out|failed to connect .* after \d+ ?ms/i,
-  },
+// the connection opened, so only what they name can be told apart. A runtime's own timeout
+// counts like ours whenever it comes; our timers are mostly first.
+const connectTimeout: Rule = {
+  kind: 'connectionTimeout',
+  codes: ['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'],
+  text: /connect(ion)? timed out|failed to connect .* after \d+ ?ms/i,
+};
+
+const receiveTimeout: Rule = {
+  kind: 'receiveTimeout',
+  codes: ['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT'],
+  text: /read timed out|the request timed out|^(fetch failed: )?timeout$/i,
+};
+
+const headRules: Rule[] = [
+  connectTimeout,
+  receiveTimeout,
   {
     kind: 'connectionError',
     codes: [
@@ -35,6 +47,9 @@ const rules: { kind: PortalFailureKind; codes: string[]; text: RegExp }[] = [
   },
 ];
 
+// Once the head is in, the connection was open: only a pause in the body is told apart.
+const bodyRules: Rule[] = [receiveTimeout];
+
 function* causes(error: unknown, depth = 0): Generator<{ code?: unknown; message?: unknown }> {
   if (depth > 4 || typeof error !== 'object' || error === null) return;
   const node = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
@@ -51,16 +66,14 @@ export function failureFromError(error: unknown, phase: 'head' | 'body'): Portal
   if (error instanceof PortalFailure) return error;
   if (error instanceof ReceiveTimeout)
     return new PortalFailure('receiveTimeout', undefined, { cause: error });
-  if (phase === 'head') {
-    const found = [...causes(error)];
-    for (const rule of rules) {
-      const hit = found.some(
-        (node) =>
-          (typeof node.code === 'string' && rule.codes.includes(node.code)) ||
-          (typeof node.message === 'string' && rule.text.test(node.message)),
-      );
-      if (hit) return new PortalFailure(rule.kind, undefined, { cause: error });
-    }
+  const found = [...causes(error)];
+  for (const rule of phase === 'head' ? headRules : bodyRules) {
+    const hit = found.some(
+      (node) =>
+        (typeof node.code === 'string' && rule.codes.includes(node.code)) ||
+        (typeof node.message === 'string' && rule.text.test(node.message)),
+    );
+    if (hit) return new PortalFailure(rule.kind, undefined, { cause: error });
   }
   return new PortalFailure('unknown', undefined, { cause: error });
 }

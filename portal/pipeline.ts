@@ -15,10 +15,17 @@ export type PipelineSettings = {
   fetch: FetchFunction;
   /** The runtime (a browser) keeps cookies and follows redirects itself. */
   browserManaged: boolean;
+  /** How long a connection may take to open, where the fetch lets it be set. */
+  connectTimeoutMs?: number;
   /** The longest wait for an answer's head, and for each further piece of its body. */
   receiveTimeoutMs: number;
-  /** The slowest upload allowed for before the wait for the head starts to count. */
+  /**
+   * Where the fetch can tell when a body has gone out, the wait for the head starts then;
+   * elsewhere it allows for sending the body at this rate first.
+   */
   uploadBytesPerSecond?: number;
+  /** The fetch sends a streamed body as it reads it (see HttpService). */
+  streamsUploads?: boolean;
   cookies: CookieKeeper | null;
 };
 
@@ -37,24 +44,67 @@ const MAX_REDIRECTS = 5;
 // A weak mobile link still moves this much; an attachment of 10 MB then gets about 5 minutes.
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const UPLOAD_PIECE_BYTES = 64 * 1024;
 
-function withDeadline<T>(work: Promise<T>, ms: number, controller: AbortController): Promise<T> {
+/** Fails the work with ReceiveTimeout when it takes longer than ms, counted from `from` on. */
+function withDeadline<T>(
+  work: Promise<T>,
+  ms: number,
+  controller: AbortController,
+  from?: Promise<void>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new ReceiveTimeout());
-    }, ms);
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => {
+      if (done) return;
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ReceiveTimeout());
+      }, ms);
+    };
+    if (from) from.then(start, () => undefined);
+    else start();
     work.then(
       (value) => {
+        done = true;
         clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
+        done = true;
         clearTimeout(timer);
         reject(error);
       },
     );
   });
+}
+
+/**
+ * The body as a stream that the fetch reads piece by piece; `sent` settles when the fetch asks
+ * for more after the last piece, which it does only once that piece is on its way.
+ */
+function streamedBody(bytes: Uint8Array<ArrayBuffer>) {
+  let offset = 0;
+  let markSent = () => {};
+  const sent = new Promise<void>((resolve) => {
+    markSent = resolve;
+  });
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (offset >= bytes.byteLength) {
+          controller.close();
+          markSent();
+          return;
+        }
+        controller.enqueue(bytes.subarray(offset, offset + UPLOAD_PIECE_BYTES));
+        offset += UPLOAD_PIECE_BYTES;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, sent };
 }
 
 async function readBody(answer: FetchAnswer, ms: number, controller: AbortController) {
@@ -139,15 +189,18 @@ export class RequestPipeline {
     body: Uint8Array<ArrayBuffer> | undefined,
     raw: boolean,
   ): Promise<Hop> {
-    const { fetch, browserManaged, receiveTimeoutMs, cookies } = this.settings;
-    // fetch does not tell when the body has gone out, and sending has no time limit: the wait
-    // for the head gets the time a slow link needs for the body on top.
-    const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
-    const headTimeoutMs = receiveTimeoutMs + Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
+    const { fetch, browserManaged, receiveTimeoutMs, connectTimeoutMs, cookies } = this.settings;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': contentType,
     };
+    // Sending has no time limit. Where the fetch reads the body as it sends it, the wait for the
+    // head starts once the body has gone out; elsewhere it cannot be seen, and the wait gets the
+    // time a slow link needs for the body on top.
+    const upload = body && this.settings.streamsUploads ? streamedBody(body) : null;
+    if (upload && body) headers['Content-Length'] = String(body.byteLength);
+    const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
+    const allowanceMs = upload ? 0 : Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
     const controller = new AbortController();
     let answer: FetchAnswer;
     try {
@@ -158,12 +211,13 @@ export class RequestPipeline {
       const sent = fetch(url, {
         method,
         headers,
-        body,
+        ...(upload ? { body: upload.stream, duplex: 'half' as const } : { body }),
         credentials: browserManaged ? 'include' : 'omit',
         redirect,
         signal: controller.signal,
+        ...(connectTimeoutMs === undefined ? {} : { connectTimeoutMs }),
       });
-      answer = await withDeadline(sent, headTimeoutMs, controller);
+      answer = await withDeadline(sent, receiveTimeoutMs + allowanceMs, controller, upload?.sent);
     } catch (error) {
       throw failureFromError(error, 'head');
     }

@@ -29,6 +29,7 @@ import type {
   RandomBytesService,
   SecureStoreService,
 } from '../../platform/contracts';
+import { nodeFetch } from './nodeFetch';
 
 export type NodePlatform = {
   /** The build-time portal address the next launch reads; change it freely. */
@@ -58,7 +59,7 @@ export function createNodePlatform(options: { baseUrl?: string } = {}): NodePlat
     secretReadFailure: null,
     opened: [],
     folderFailure: null,
-    fetch: (url, init) => globalThis.fetch(url, init),
+    fetch: nodeFetch,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
   return platform;
@@ -101,6 +102,7 @@ function services(platform: NodePlatform) {
   const http: HttpService = {
     fetch: (url, init) => platform.fetch(url, init),
     browserManaged: false,
+    streamsUploads: true,
   };
   const secureStore: SecureStoreService = {
     async get(key) {
