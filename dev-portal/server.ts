@@ -8,9 +8,12 @@ import path from 'node:path';
 import { type Clinic, appVersion, openClinic } from './clinic';
 import { createMailer } from './mail';
 import { authRoutes } from './routes/auth';
+import { hasOnlySoundText } from './routes/body';
 import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
+import { securityHeaders } from './securityHeaders';
 import { seedDemoOnce } from './seed';
+import { sweepExpired } from './sessions';
 import { type DevPortalSettings, loadSettings, type SettingsOverrides } from './config';
 import { repoRoot } from './webBuild';
 
@@ -30,6 +33,14 @@ function isInside(child: string, parent: string): boolean {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
+// Dead sessions, recovery attempts and counters go at start and then every few minutes.
+function sweepPeriodically(app: FastifyInstance, clinic: Clinic): void {
+  sweepExpired(clinic);
+  const timer = setInterval(() => sweepExpired(clinic), clinic.settings.sweepMinutes * 60_000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
 /** The Fastify app over an open clinic store: the API under /api/v1 and the web build at "/". */
 export async function buildServer(
   clinic: Clinic,
@@ -42,18 +53,26 @@ export async function buildServer(
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: 256 * 1024,
+    trustProxy: clinic.settings.trustProxy,
   });
+  securityHeaders(app, webRoot);
+  sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
+      return done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined);
     }
+    if (!hasOnlySoundText(parsed)) {
+      return done(Object.assign(new Error('unsound text'), { statusCode: 422 }), undefined);
+    }
+    done(null, parsed);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 type AxeViolation = { id: string; impact?: string | null; nodes: { target: unknown[] }[] };
@@ -9,7 +10,9 @@ const rules = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-pra
 /** axe-core's serious and critical findings on the page as it is now, one line per rule. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    // Run through the debugging protocol: the page's Content-Security-Policy refuses an added
+    // inline script tag.
+    await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   }
   const results = await page.evaluate(
     (values) => axe.run({ runOnly: { type: 'tag', values } }),

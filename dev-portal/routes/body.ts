@@ -13,3 +13,30 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function pathId(raw: string): number | null {
   return /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : null;
 }
+
+// Unpaired surrogates have no UTF-8 form, so SQLite would keep bytes that no reader can decode;
+// NUL ends text early in C-based readers. Both are refused wherever text comes in.
+const unsoundText = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\u0000/;
+
+export function isSoundText(text: string): boolean {
+  return !unsoundText.test(text);
+}
+
+/** Whether every text in a decoded JSON value, keys included, is sound; deep nesting is fine. */
+export function hasOnlySoundText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!isSoundText(item)) return false;
+    } else if (Array.isArray(item)) {
+      for (const inner of item) pending.push(inner);
+    } else if (isPlainObject(item)) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (!isSoundText(key)) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
+}
