@@ -1,10 +1,3 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** Colours that recur across the screens. */
@@ -21,57 +14,50 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
-const seed = 0xff0874b9;
-
-function colorsFromSeed(): MD3Theme['colors'] {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const c = (color: (typeof MaterialDynamicColors)['primary']) =>
-    hexFromArgb(color.getArgb(scheme));
-  const m = MaterialDynamicColors;
-  return {
-    ...MD3LightTheme.colors,
-    primary: c(m.primary),
-    onPrimary: c(m.onPrimary),
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    tertiary: c(m.tertiary),
-    onTertiary: c(m.onTertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    errorContainer: c(m.errorContainer),
-    onErrorContainer: c(m.onErrorContainer),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    surfaceVariant: c(m.surfaceVariant),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-    inverseSurface: c(m.inverseSurface),
-    inverseOnSurface: c(m.inverseOnSurface),
-    inversePrimary: c(m.inversePrimary),
-    shadow: c(m.shadow),
-    scrim: c(m.scrim),
-    background: c(m.background),
-    onBackground: c(m.onBackground),
-    // Paper tints raised surfaces by elevation; the generated surface containers are the same idea.
-    elevation: {
-      level0: 'transparent',
-      level1: c(m.surfaceContainerLow),
-      level2: c(m.surfaceContainer),
-      level3: c(m.surfaceContainerHigh),
-      level4: c(m.surfaceContainerHigh),
-      level5: c(m.surfaceContainerHighest),
-    },
-  };
-}
-
-const generated = colorsFromSeed();
+// Material's light tonal-spot scheme for the brand seed 0xFF0874B9, worked out once rather than
+// in every start, which would carry the whole colour library into the bundle; theme.test.ts
+// derives them from the seed again and fails when they drift.
+const generated: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  primary: '#32628d',
+  onPrimary: '#ffffff',
+  primaryContainer: '#cfe4ff',
+  onPrimaryContainer: '#134a74',
+  secondary: '#526070',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d6e4f7',
+  onSecondaryContainer: '#3a4857',
+  tertiary: '#695779',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f0dbff',
+  onTertiaryContainer: '#514060',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#93000a',
+  surface: '#f8f9ff',
+  onSurface: '#191c20',
+  surfaceVariant: '#dee3eb',
+  onSurfaceVariant: '#42474e',
+  outline: '#73777f',
+  outlineVariant: '#c2c7cf',
+  inverseSurface: '#2d3135',
+  inverseOnSurface: '#eff1f6',
+  inversePrimary: '#9dcafc',
+  shadow: '#000000',
+  scrim: '#000000',
+  background: '#f8f9ff',
+  onBackground: '#191c20',
+  // Paper tints raised surfaces by elevation; the generated surface containers are the same idea.
+  elevation: {
+    level0: 'transparent',
+    level1: '#f2f3f9',
+    level2: '#eceef4',
+    level3: '#e6e8ee',
+    level4: '#e6e8ee',
+    level5: '#e0e2e8',
+  },
+};
 
 /** The app's one light theme: colours generated from the brand seed, the app's own text styles. */
 export const theme: MD3Theme = {

@@ -1,0 +1,74 @@
+import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+
+export function launchBrowser(): Promise<Browser> {
+  const binary = findChromium();
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    env: { ...process.env, ...binary.env },
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export type Mark = 'entrar' | 'home';
+
+// Notes, relative to the start of navigation, the first moment each screen can be used: an
+// enabled "Entrar" button, or home's "Sair" button. Both builds carry the same observer.
+const markScript = `(() => {
+  const marks = {};
+  window.__benchMarks = marks;
+  const check = () => {
+    if (marks.entrar === undefined) {
+      const button = document.querySelector('[role="button"][aria-label="Entrar"]');
+      if (button && button.getAttribute('aria-disabled') !== 'true') marks.entrar = performance.now();
+    }
+    if (marks.home === undefined && document.querySelector('[aria-label="Sair"]')) {
+      marks.home = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-disabled'],
+  });
+})();`;
+
+const phone: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+/**
+ * Opens `url` in a fresh context (empty cache: a cold start) and gives the milliseconds from the
+ * start of navigation until `mark` was reached.
+ */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  mark: Mark,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<number> {
+  const context = await browser.newContext({ ...phone, storageState });
+  try {
+    await context.addInitScript(markScript);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (name) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks[name],
+      mark,
+      { timeout: 30_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}

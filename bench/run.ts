@@ -1,0 +1,25 @@
+// `npm run bench`: every figure with its goal, each measured side by side in one run.
+import { launchBrowser } from './browser';
+import { webBuilds } from './builds';
+import { bundleFigures } from './bundle';
+import { line, summary } from './report';
+import { coldStart, launchToHome } from './startup';
+
+async function main() {
+  line('Building the app and the floor app for web (skipped when their sources are unchanged)');
+  const { app, baseline } = await webBuilds();
+  bundleFigures(app, baseline);
+  const browser = await launchBrowser();
+  try {
+    await coldStart(browser, app, baseline);
+    await launchToHome(browser, app);
+  } finally {
+    await browser.close();
+  }
+  summary();
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { loadSettings } from '../dev-portal/config';
+import { startDevPortal } from '../dev-portal/server';
+import { coldLoad } from './browser';
+import type { WebBuild } from './builds';
+import { figure, line, ms, times } from './report';
+import { nobodySignedIn, serveBuild } from './serve';
+import { alternate, median } from './stats';
+
+const ROUNDS = 15;
+const WARMUPS = 3;
+
+/** The app's cold start to a usable "Entrar" against the floor app's. */
+export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBuild) {
+  line('Cold start to an enabled "Entrar" (fresh context per load; portal answers 401 to /me)');
+  const appServer = await serveBuild(app.dir, nobodySignedIn);
+  const baseServer = await serveBuild(baseline.dir);
+  try {
+    const result = await alternate(
+      { rounds: ROUNDS, warmups: WARMUPS },
+      () => coldLoad(browser, `${appServer.origin}/`, 'entrar'),
+      () => coldLoad(browser, `${baseServer.origin}/`, 'entrar'),
+    );
+    line(`  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${ROUNDS})`);
+    figure({
+      name: 'cold start to "Entrar", app / baseline',
+      value: times(result.ratio),
+      goal: '<= 1.15',
+      met: result.ratio <= 1.15,
+    });
+  } finally {
+    await Promise.all([appServer.close(), baseServer.close()]);
+  }
+}
+
+/** Launch with a stored session (to home) against launch without one (to login). */
+export async function launchToHome(browser: Browser, app: WebBuild) {
+  line('Launch to home with a stored session / launch to login (stand-in portal, demo patient)');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-portal-'));
+  const portal = await startDevPortal({
+    port: 0,
+    dataDir,
+    webRoot: app.dir,
+    settings: { rateLimits: { perAddress: { max: 100_000, windowSeconds: 60 } } },
+  });
+  try {
+    const { demoPatient } = loadSettings();
+    const signer = await browser.newContext();
+    const answer = await signer.request.post(`${portal.url}/api/v1/auth/login`, {
+      data: { cpf: demoPatient.cpf, senha: demoPatient.password },
+    });
+    if (!answer.ok()) throw new Error(`demo sign-in failed: ${answer.status()}`);
+    const session = await signer.storageState();
+    await signer.close();
+
+    const result = await alternate(
+      { rounds: ROUNDS, warmups: WARMUPS },
+      () => coldLoad(browser, `${portal.url}/`, 'home', session),
+      () => coldLoad(browser, `${portal.url}/`, 'entrar'),
+    );
+    const roundTrip = await meRoundTrip(browser, portal.url, session);
+    const allowed = 1.1 + roundTrip / result.medianB;
+    line(
+      `  home ${ms(result.medianA)}, login ${ms(result.medianB)}, one /me round trip ${ms(roundTrip)}`,
+    );
+    figure({
+      name: 'launch to home / launch to login',
+      value: times(result.ratio),
+      goal: `<= 1.10 + one /me round trip = ${times(allowed)}`,
+      met: result.ratio <= allowed,
+    });
+  } finally {
+    await portal.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function meRoundTrip(
+  browser: Browser,
+  origin: string,
+  session: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>,
+): Promise<number> {
+  const context = await browser.newContext({ storageState: session });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/api/v1/app/version`);
+    const samples = await page.evaluate(async (count) => {
+      const out: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const start = performance.now();
+        const answer = await fetch('/api/v1/me', { credentials: 'include' });
+        await answer.json();
+        out.push(performance.now() - start);
+      }
+      return out;
+    }, 25);
+    return median(samples);
+  } finally {
+    await context.close();
+  }
+}
