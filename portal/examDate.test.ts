@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -58,6 +59,70 @@ describe('parseExamDate', () => {
     'hoje',
   ])('%j gives none', (text) => {
     expect(parseExamDate(text)).toBeNull();
+  });
+
+  // A Date spans 100 000 000 days either side of 1970; six-digit years go beyond.
+  test.each([
+    ['+999999-01-01', null],
+    ['-999999-12-31T23:59Z', null],
+    ['+275760-09-13', null],
+    ['+275760-09-13T00:00:00.001Z', null],
+    ['+275760-09-13T01:00+02:00', '+275760-09-12T23:00:00.000Z'],
+    ['+275760-09-13T00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['-271821-04-20T00:00Z', '-271821-04-20T00:00:00.000Z'],
+    ['-271821-04-19T23:59Z', null],
+  ])('%s at the edge of what a Date holds gives %s', (text, iso) => {
+    expect(parseExamDate(text)?.toISOString() ?? null).toBe(iso);
+  });
+});
+
+describe('parseExamDate on any text', () => {
+  const two = (max: number, min = 0) =>
+    fc.integer({ min, max }).map((n) => String(n).padStart(2, '0'));
+  const yearText = (year: number) =>
+    year >= 0 && year <= 9999
+      ? String(year).padStart(4, '0')
+      : `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
+  const dated = fc.record({
+    year: fc.integer({ min: -999_999, max: 999_999 }),
+    month: fc.integer({ min: 1, max: 12 }),
+    day: fc.integer({ min: 1, max: 28 }),
+    time: fc.option(
+      fc
+        .tuple(two(23), two(59), two(59), fc.stringMatching(/^([.,]\d{1,9})?$/))
+        .map(([h, m, s, fraction]) => `T${h}:${m}:${s}${fraction}`),
+      { nil: '' },
+    ),
+  });
+
+  test('every text gives none or a valid date', () => {
+    const near = fc.stringMatching(
+      /^[+-]?\d{4,6}-?\d\d-?\d\d([T ]\d\d(:?\d\d(:?\d\d([.,]\d+)?)?)?( ?([zZ]|[+-]\d\d(:?\d\d)?))?)?$/,
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), near), (text) => {
+        const date = parseExamDate(text);
+        expect(date === null || Number.isFinite(date.getTime())).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('a UTC date keeps its calendar fields, and any year a Date holds parses', () => {
+    fc.assert(
+      fc.property(dated, ({ year, month, day, time }) => {
+        const text = `${yearText(year)}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}${time}${time ? 'Z' : 'T00:00Z'}`;
+        const date = parseExamDate(text);
+        if (Math.abs(year) <= 270_000) expect(date).not.toBeNull();
+        if (date === null) return;
+        expect([date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()]).toEqual([
+          year,
+          month,
+          day,
+        ]);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -13,7 +13,7 @@ export type ExamDate = { date: Date; utc: boolean };
 
 /**
  * The exam date: held in UTC when the text names a zone, as local time otherwise; null for any
- * other text, an impossible day or time included.
+ * other text, an impossible day or time included, and for a moment a Date cannot hold.
  */
 export function parseExamDate(text: string): Date | null {
   return readExamDate(text)?.date ?? null;
@@ -36,17 +36,33 @@ export function readExamDate(text: string): ExamDate | null {
   if (zone === undefined) {
     const local = new Date(2000, month - 1, day, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);
-    return { date: local, utc: false };
+    return holdable({ date: local, utc: false });
   }
-  const utc = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
-  utc.setUTCFullYear(year, month - 1, day);
+  let offset = 0;
   if (zone !== 'z' && zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
-    const offsetHours = Number(digits.slice(0, 2));
     const offsetMinutes = Number(digits.slice(2) || 0);
     if (offsetMinutes > 59) return null;
-    utc.setTime(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+    offset = sign * (Number(digits.slice(0, 2)) * 60 + offsetMinutes) * 60_000;
   }
-  return { date: utc, utc: true };
+  // Counted in plain numbers, so a moment near the end of a Date's range is not lost on the way.
+  const time = ((hour * 60 + minute) * 60 + second) * 1000 + ms;
+  const utc = new Date(daysFromCivil(year, month, day) * 86_400_000 + time - offset);
+  return holdable({ date: utc, utc: true });
 }
+
+/** Days from 1 January 1970 to a day of the proleptic Gregorian calendar, for any year. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+// Six-digit years reach far past the ±275 760 years a Date spans, where it turns invalid.
+const holdable = (parsed: ExamDate): ExamDate | null =>
+  Number.isNaN(parsed.date.getTime()) ? null : parsed;
