@@ -35,8 +35,8 @@ export const MessageBubble = memo(function MessageBubble({
   const file = attachmentName(message);
   const id = typeof message.id === 'number' ? message.id : null;
   return (
-    <View style={[styles.row, mine ? styles.right : styles.left]}>
-      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
+    <View style={[styles.row, mine ? styles.right : styles.left]} testID="message-row">
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID="message-bubble">
         <View accessible role="article" accessibilityLabel={bubbleLabel(message)}>
           {label ? (
             <Text variant="labelSmall" style={styles.author}>

@@ -1,0 +1,283 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { PortalFailure, type JsonMap } from '../../portal';
+import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
+import {
+  fakePatientApi,
+  portalFailure,
+  restorePatientApi,
+  type FakePatientApi,
+} from '../../ui/testing/fakePatientApi';
+import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { ConversationScreen } from './ConversationScreen';
+import {
+  ATTACHMENT_FAILED_TEXT,
+  CONNECTION_NOTICE,
+  NEW_REPLY_TEXT,
+  POLL_INTERVAL_MS,
+} from './threadRules';
+
+// Every bubble drawn, by message id, to show which ones a poll redraws.
+const mockBubbleRenders: unknown[] = [];
+jest.mock('./MessageBubble', () => {
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./MessageBubble')>('./MessageBubble');
+  const draw = (actual.MessageBubble as unknown as { type: typeof actual.MessageBubble }).type;
+  return {
+    MessageBubble: memo((props: import('./MessageBubble').MessageBubbleProps) => {
+      mockBubbleRenders.push(props.message.id);
+      return draw(props);
+    }),
+  };
+});
+
+let api: FakePatientApi;
+let scrollToEnd: jest.SpyInstance;
+
+beforeEach(() => {
+  useFakeClock();
+  api = fakePatientApi();
+  mockBubbleRenders.length = 0;
+  scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  restorePatientApi();
+  scrollToEnd.mockRestore();
+});
+
+const FRAME_MS = 20;
+let nextId = 1;
+const message = (autor_tipo: string, mensagem: string, extra: JsonMap = {}): JsonMap => ({
+  id: nextId++,
+  autor_tipo,
+  mensagem,
+  criada_em: '05/03/2026 10:00',
+  ...extra,
+});
+
+const opening = message('paciente', 'Preciso da segunda via do exame');
+const welcome = message('sistema', 'Recebemos sua mensagem.');
+const reply = message('atendente', 'Claro, segue em anexo.', { arquivo_nome: 'exame.pdf' });
+const thread = [opening, welcome, reply];
+const offline = new PortalFailure('connectionError');
+
+async function openConversation() {
+  const view = renderWithProviders(<ConversationScreen />, {
+    routeName: 'Conversation',
+    initialParams: { id: 42, subject: 'Resultados de exames' },
+  });
+  await settle();
+  return view;
+}
+
+/** The list reports its size and where the patient has scrolled to. */
+function layOut(offset: number, contentHeight = 2000, viewportHeight = 600) {
+  const list = screen.getByTestId('thread');
+  const layout = { x: 0, y: 0, width: 390, height: viewportHeight };
+  fireEvent(list, 'layout', { nativeEvent: { layout } });
+  fireEvent(list, 'contentSizeChange', 390, contentHeight);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: contentHeight },
+      layoutMeasurement: { width: 390, height: viewportHeight },
+      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+      zoomScale: 1,
+    },
+    timeStamp: Date.now(),
+  });
+}
+
+function answer(...answers: (JsonMap[] | Error)[]) {
+  for (const a of answers) {
+    if (a instanceof Error) api.messages.mockRejectedValueOnce(a);
+    else api.messages.mockResolvedValueOnce(a);
+  }
+}
+
+test('opens with the subject and the whole thread, announcing nothing', async () => {
+  answer(thread);
+  await openConversation();
+  expect(api.messages).toHaveBeenCalledWith(42);
+  expect(screen.getByText('Resultados de exames')).toBeOnTheScreen();
+  for (const text of ['Preciso da segunda via do exame', 'Recebemos sua mensagem.', 'exame.pdf'])
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.queryByTestId('thread-loading')).toBeNull();
+  expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
+});
+
+test('the first load jumps to the end once the list has been laid out', async () => {
+  answer(thread);
+  await openConversation();
+  await advance(FRAME_MS);
+  layOut(0);
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+});
+
+test('a thread still growing after the first jump pulls the patient down only until they scroll up', async () => {
+  answer(thread);
+  await openConversation();
+  await advance(FRAME_MS);
+  layOut(1400);
+  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2300);
+  expect(scrollToEnd).toHaveBeenCalled();
+
+  layOut(900, 2300);
+  scrollToEnd.mockClear();
+  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2500);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+});
+
+test('shows a spinner until the first fetch ends', async () => {
+  const first = deferred<JsonMap[]>();
+  api.messages.mockReturnValueOnce(first.promise);
+  await openConversation();
+  expect(screen.getByTestId('thread-loading')).toBeOnTheScreen();
+  first.resolve(thread);
+  await settle();
+  expect(screen.queryByTestId('thread-loading')).toBeNull();
+});
+
+describe('a poll after the first load', () => {
+  test.each<[string, JsonMap, boolean]>([
+    ['one more desk reply announces it', message('atendente', 'Mais alguma dúvida?'), true],
+    ['one more automatic reply does not', message('sistema', 'Atendimento encerrado.'), false],
+    ["one more of the patient's does not", message('paciente', 'Obrigado'), false],
+  ])('%s', async (_case, added, announced) => {
+    answer(thread, [...thread, added]);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(added.mensagem as string)).toBeOnTheScreen();
+    if (announced) expect(screen.getByText(NEW_REPLY_TEXT)).toBeOnTheScreen();
+    else expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
+  });
+
+  test('a first load that failed does not make the next one news', async () => {
+    answer(offline, thread);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText('Claro, segue em anexo.')).toBeOnTheScreen();
+    expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
+  });
+
+  // The view is 600 high over a 2000-high thread, so its end is at 1400.
+  test.each<[string, number, boolean]>([
+    ['at the end follows', 1400, true],
+    ['79 above the end follows', 1321, true],
+    ['80 above the end stays', 1320, false],
+    ['far up stays', 200, false],
+  ])('a patient reading %s', async (_case, offset, follows) => {
+    answer(thread, [...thread, message('atendente', 'Nova')]);
+    await openConversation();
+    await advance(FRAME_MS);
+    layOut(offset);
+    scrollToEnd.mockClear();
+
+    await advance(POLL_INTERVAL_MS);
+    fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2100);
+    await advance(FRAME_MS);
+    if (follows) expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    else expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+});
+
+test('a failed fetch keeps the thread under the warning strip until the next good one', async () => {
+  answer(thread, portalFailure(500), thread);
+  await openConversation();
+  expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+
+  await advance(POLL_INTERVAL_MS);
+  expect(screen.getByText(CONNECTION_NOTICE)).toBeOnTheScreen();
+  expect(screen.getByText('Claro, segue em anexo.')).toBeOnTheScreen();
+  expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
+
+  await advance(POLL_INTERVAL_MS);
+  expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+  expect(screen.getByText('Claro, segue em anexo.')).toBeOnTheScreen();
+});
+
+test('a first fetch that fails leaves the strip over an empty thread', async () => {
+  answer(offline);
+  await openConversation();
+  expect(screen.getByText(CONNECTION_NOTICE)).toBeOnTheScreen();
+  expect(screen.queryByTestId('thread-loading')).toBeNull();
+  expect(screen.queryByText('Preciso da segunda via do exame')).toBeNull();
+});
+
+test('polls every 7 seconds from opening, without waiting for an earlier fetch', async () => {
+  api.messages.mockReturnValue(new Promise(() => {}));
+  await openConversation();
+  expect(api.messages).toHaveBeenCalledTimes(1);
+  await advance(POLL_INTERVAL_MS - 1);
+  expect(api.messages).toHaveBeenCalledTimes(1);
+  await advance(1);
+  expect(api.messages).toHaveBeenCalledTimes(2);
+  await advance(POLL_INTERVAL_MS);
+  expect(api.messages).toHaveBeenCalledTimes(3);
+});
+
+test('after closing, no fetch starts and a late answer is dropped', async () => {
+  const late = deferred<JsonMap[]>();
+  api.messages.mockReturnValueOnce(late.promise);
+  const view = await openConversation();
+  view.unmount();
+  late.resolve(thread);
+  await advance(POLL_INTERVAL_MS * 3);
+  expect(api.messages).toHaveBeenCalledTimes(1);
+  expect(mockBubbleRenders).toEqual([]);
+});
+
+test('an answer older than the thread on screen is dropped', async () => {
+  const slow = deferred<JsonMap[]>();
+  const newer = message('atendente', 'Resposta mais nova');
+  api.messages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([...thread, newer]);
+  await openConversation();
+  await advance(POLL_INTERVAL_MS);
+  expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+
+  slow.resolve(thread);
+  await settle();
+  expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+});
+
+test('a poll that brings nothing new redraws no bubble; a new message draws only itself', async () => {
+  const copy = () => JSON.parse(JSON.stringify(thread)) as JsonMap[];
+  const added = message('atendente', 'Posso ajudar em algo mais?');
+  answer(thread, copy(), [...copy(), added]);
+  await openConversation();
+  expect(mockBubbleRenders).toEqual(thread.map((m) => m.id));
+
+  mockBubbleRenders.length = 0;
+  await advance(POLL_INTERVAL_MS);
+  expect(mockBubbleRenders).toEqual([]);
+
+  await advance(POLL_INTERVAL_MS);
+  expect(mockBubbleRenders).toEqual([added.id]);
+});
+
+describe('an attachment in the thread', () => {
+  test('opens by message id and file name', async () => {
+    answer(thread);
+    api.openAttachment.mockResolvedValue();
+    await openConversation();
+    fireEvent.press(screen.getByRole('button', { name: 'exame.pdf' }));
+    expect(api.openAttachment).toHaveBeenCalledWith(reply.id, 'exame.pdf');
+    await settle();
+    expect(screen.queryByText(ATTACHMENT_FAILED_TEXT)).toBeNull();
+  });
+
+  test.each([
+    ['a portal failure', portalFailure(404, { error: 'not_found' })],
+    ['a viewer that fails', new Error('no app to open it')],
+  ])('that cannot be opened (%s) says so', async (_case, failure) => {
+    answer(thread);
+    api.openAttachment.mockRejectedValue(failure);
+    await openConversation();
+    fireEvent.press(screen.getByRole('button', { name: 'exame.pdf' }));
+    await settle();
+    expect(screen.getByText(ATTACHMENT_FAILED_TEXT)).toBeOnTheScreen();
+  });
+});
