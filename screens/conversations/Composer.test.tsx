@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { PickedFile } from '../../platform/contracts';
+import type { PickDocumentService, PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PortalFailure } from '../../portal';
 import { deferred, settle, useFakeClock } from '../../ui/testing/clock';
@@ -14,7 +14,7 @@ import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { Composer } from './Composer';
 
 jest.mock('../../platform/pickDocument', () => ({ pickDocument: jest.fn() }));
-const pick = jest.mocked(pickDocument);
+const pick = jest.mocked(pickDocument as PickDocumentService);
 
 let api: FakePatientApi;
 let onSent: jest.Mock<Promise<void>, []>;
