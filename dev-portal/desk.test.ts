@@ -59,6 +59,18 @@ describe('desk commands on the running portal', () => {
     expect((await patient.get(`/messages/${thread.at(-2).id}/file`)).status).toBe(200);
   });
 
+  it('closes a conversation, and says so for one that does not exist', async () => {
+    const id = (await patient.post('/conversations', { assunto: 'Outros', mensagem: 'Oi' })).body
+      .id;
+    expect(await run('close', String(id))).toBe(0);
+    const closed = (await patient.get('/conversations')).body.items.find(
+      (c: { id: number }) => c.id === id,
+    );
+    expect(closed.status).toBe('encerrada');
+    expect(await run('close', '999999')).toBe(1);
+    expect(printed.join('\n')).toContain('no conversation 999999');
+  });
+
   it('refuses to attach a file that is not PDF, JPG or PNG', async () => {
     const file = path.join(os.tmpdir(), `nota-${process.pid}.txt`);
     writeFileSync(file, 'texto');
