@@ -172,7 +172,11 @@ describe('the update check', () => {
     expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Agora não' })).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent(
+      screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
+    expect(screen.getByText('Nova versão disponível')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
     await waitFor(() => expect(openUrl).toHaveBeenCalledWith('https://x.example/page'));
     await act(async () => undefined);

@@ -1,6 +1,7 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { updateBody, type UpdateOffer } from './appUpdate';
+import { AccessibleDialog, dialogButtonContent } from '../ui/AccessibleDialog';
 
 export type UpdateDialogProps = {
   offer: UpdateOffer;
@@ -11,25 +12,25 @@ export type UpdateDialogProps = {
 /** Offers the newer build; a forced update cannot be dismissed. */
 export function UpdateDialog({ offer, onUpdate, onClose }: UpdateDialogProps) {
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={!offer.forced}
-        dismissableBackButton={!offer.forced}
-        // Paper also routes the accessibility escape gesture here, so a forced offer gets no handler.
-        onDismiss={offer.forced ? undefined : onClose}
-      >
-        <Dialog.Title>Nova versão disponível</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{updateBody(offer)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {offer.forced ? null : <Button onPress={onClose}>Agora não</Button>}
-          <Button mode="contained" onPress={onUpdate}>
+    <AccessibleDialog
+      title="Nova versão disponível"
+      // Without a dismiss handler neither a tap outside, back, nor Escape closes a forced offer.
+      onDismiss={offer.forced ? undefined : onClose}
+      testID="update-dialog"
+      actions={
+        <>
+          {offer.forced ? null : (
+            <Button onPress={onClose} contentStyle={dialogButtonContent}>
+              Agora não
+            </Button>
+          )}
+          <Button mode="contained" onPress={onUpdate} contentStyle={dialogButtonContent}>
             Atualizar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{updateBody(offer)}</Text>
+    </AccessibleDialog>
   );
 }

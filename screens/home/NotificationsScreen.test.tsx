@@ -220,12 +220,23 @@ describe('"Excluir todas"', () => {
   test.each([
     [
       '"Cancelar"',
-      () => within(screen.getByTestId('clear-dialog')).getByRole('button', { name: 'Cancelar' }),
+      () =>
+        fireEvent.press(
+          within(screen.getByTestId('clear-dialog')).getByRole('button', { name: 'Cancelar' }),
+        ),
     ],
-    ['a tap outside', () => screen.getByTestId('clear-dialog-backdrop')],
-  ])('%s changes nothing', async (_case, target) => {
+    // The backdrop is a bare touch responder, so that it is no button to assistive technology.
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('clear-dialog-backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+  ])('%s changes nothing', async (_case, tap) => {
     await openDialog([resultado]);
-    fireEvent.press(target());
+    tap();
     await advance(1000);
     expect(api.clearNotifications).not.toHaveBeenCalled();
     expect(screen.queryByText('Excluir todas?')).toBeNull();

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
+import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
 import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
@@ -138,22 +139,26 @@ export function NotificationsScreen() {
           )}
         />
       )}
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="clear-dialog">
-          <Dialog.Title>Excluir todas?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">
-              As notificações serão removidas da sua caixa no aplicativo.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)}>Cancelar</Button>
-            <Button mode="contained" onPress={clearAll}>
+      <AccessibleDialog
+        title="Excluir todas?"
+        visible={confirming}
+        onDismiss={() => setConfirming(false)}
+        testID="clear-dialog"
+        actions={
+          <>
+            <Button onPress={() => setConfirming(false)} contentStyle={dialogButtonContent}>
+              Cancelar
+            </Button>
+            <Button mode="contained" onPress={clearAll} contentStyle={dialogButtonContent}>
               Excluir
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">
+          As notificações serão removidas da sua caixa no aplicativo.
+        </Text>
+      </AccessibleDialog>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { birthDateText } from './recoveryMessages';
+import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
 import { TextField } from '../../ui/TextField';
 
 // The app declares English (US) only, so the picker's own labels are its English ones.
@@ -16,6 +17,7 @@ function RecoveryDialog({
   title,
   confirmLabel,
   confirmDisabled = false,
+  covered,
   onCancel,
   onConfirm,
   children,
@@ -23,23 +25,34 @@ function RecoveryDialog({
   title: string;
   confirmLabel: string;
   confirmDisabled?: boolean;
+  covered?: boolean;
   onCancel: () => void;
   onConfirm: () => void;
   children: React.ReactNode;
 }) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content style={styles.content}>{children}</Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancelar</Button>
-          <Button mode="contained" disabled={confirmDisabled} onPress={onConfirm}>
+    <AccessibleDialog
+      title={title}
+      covered={covered}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <Button onPress={onCancel} contentStyle={dialogButtonContent}>
+            Cancelar
+          </Button>
+          <Button
+            mode="contained"
+            disabled={confirmDisabled}
+            onPress={onConfirm}
+            contentStyle={dialogButtonContent}
+          >
             {confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      {children}
+    </AccessibleDialog>
   );
 }
 
@@ -65,6 +78,7 @@ export function RequestCodeDialog({
         title="Recuperar acesso"
         confirmLabel="Enviar código"
         confirmDisabled={birthDate === ''}
+        covered={picking}
         onCancel={() => onClose(null)}
         onConfirm={() => onClose(birthDate)}
       >
@@ -161,6 +175,5 @@ export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword |
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 16 },
   counter: { alignSelf: 'flex-end', marginTop: -12 },
 });

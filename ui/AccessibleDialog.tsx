@@ -1,0 +1,107 @@
+import type { ReactNode } from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dialog, Surface, useTheme } from 'react-native-paper';
+
+export type AccessibleDialogProps = {
+  /** The dialog's heading, which is also its accessible name. */
+  title: string;
+  visible?: boolean;
+  /**
+   * Closes the dialog on a tap outside it, the system back action, the screen reader's escape
+   * gesture and, in a browser, Escape. Without it nothing but the dialog's own buttons closes it.
+   */
+  onDismiss?: () => void;
+  /** The buttons at the dialog's foot, in reading order. */
+  actions: ReactNode;
+  /**
+   * Another modal (a picker opened from this dialog) is in front: this one is hidden from
+   * assistive technology until that closes, and keeps its place and its opener meanwhile.
+   */
+  covered?: boolean;
+  children?: ReactNode;
+  contentStyle?: ViewStyle;
+  testID?: string;
+};
+
+/**
+ * A modal dialog that assistive technology knows as one: it has the dialog role and its title as
+ * its name, focus moves into it when it opens, stays inside while it is open (the browser build
+ * traps Tab) and goes back to what opened it when it closes.
+ *
+ * It sits on the platform's modal rather than the toolkit's, whose overlay is a full-screen
+ * button named "Close modal" and which lets focus walk out into the page behind.
+ */
+export function AccessibleDialog({
+  title,
+  visible = true,
+  onDismiss,
+  actions,
+  covered = false,
+  children,
+  contentStyle,
+  testID,
+}: AccessibleDialogProps) {
+  const theme = useTheme();
+  const dismiss = () => onDismiss?.();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      // The browser build shows it at once, so focus can move in on the same frame.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      statusBarTranslucent
+      // Android's back button, and Escape in the browser build.
+      onRequestClose={dismiss}
+      aria-label={title}
+      aria-hidden={covered || undefined}
+      importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
+      testID={testID}
+    >
+      <View style={styles.centre}>
+        {/* A plain responder, not a button: the backdrop must be neither named nor a Tab stop. */}
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onStartShouldSetResponder={() => onDismiss !== undefined}
+          onResponderRelease={dismiss}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        <Surface
+          elevation={3}
+          style={[styles.surface, { backgroundColor: theme.colors.elevation.level3 }]}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onDismiss}
+        >
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+            {children ? (
+              <Dialog.Content style={[styles.content, contentStyle]}>{children}</Dialog.Content>
+            ) : null}
+            <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
+          </ScrollView>
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+/** Dialog buttons are drawn 40 high by the toolkit; this gives them a 48 high target. */
+export const dialogButtonContent: ViewStyle = { minHeight: 48 };
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', padding: 24 },
+  surface: {
+    borderRadius: 28,
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 1 },
+  title: { marginTop: 24 },
+  content: { gap: 16 },
+  actions: { flexWrap: 'wrap', rowGap: 8 },
+});
