@@ -143,10 +143,19 @@ export function addMessage(
   const now = clinic.now();
   const result = clinic.db
     .prepare(
-      `INSERT INTO messages (conversation_id, autor_tipo, mensagem, file_name, file_key, file_type, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (conversation_id, autor_tipo, mensagem, file_name, file_key, file_type, file_size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(conversationId, author, text, file?.name ?? null, key, file?.type ?? null, now);
+    .run(
+      conversationId,
+      author,
+      text,
+      file?.name ?? null,
+      key,
+      file?.type ?? null,
+      file?.bytes.length ?? null,
+      now,
+    );
   const status =
     author === 'atendente' ? 'respondida' : author === 'paciente' ? 'aguardando_central' : null;
   clinic.db

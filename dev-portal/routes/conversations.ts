@@ -1,33 +1,85 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { attachmentLimit, checkAttachment } from '../attachments';
 import { type Clinic, addMessage, startConversation } from '../clinic';
 import { fail, requirePatient } from '../sessions';
 import { timeText } from '../timeText';
-import { pathId, textField } from './body';
+import { isSoundText, pathId, textField } from './body';
 
 const maxText = 4000;
 
 type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
-type UploadProblem = 'attachment_too_large' | 'invalid_attachment';
+type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_request';
 
-// Reads every part to its end even when the file is over the limit, so the client gets the
-// answer instead of a connection cut off while it is still sending.
+// The file at its limit plus room for the text field and the part headers.
+export const uploadBodyLimit = attachmentLimit + 512 * 1024;
+// How long a refused upload's connection stays open, unread, so the client can take the answer.
+const refusalLingerMs = 2000;
+
+/**
+ * Answers an upload without reading the rest of it: the socket is no longer read, so a client
+ * still sending is held back by TCP, takes the answer, and the connection is dropped shortly after.
+ */
+function refuseUpload(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  retryAfterSeconds?: number,
+) {
+  const raw = request.raw;
+  if (!raw.complete) {
+    raw.unpipe();
+    raw.removeAllListeners('data');
+    raw.pause();
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => {
+      setTimeout(() => raw.socket.destroy(), refusalLingerMs).unref();
+    });
+  }
+  if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+  return fail(reply, status, error);
+}
+
+// Stops at the first problem: a file over the limit is not read past it.
 async function readUpload(request: FastifyRequest): Promise<Upload | UploadProblem> {
+  const parts = request.parts();
+  // The parser cuts the file part at its limit; this stops a body that goes on past the parts.
+  let received = 0;
+  const overflowed = new Promise<UploadProblem>((resolve) => {
+    request.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received <= uploadBodyLimit) return;
+      request.raw.unpipe();
+      request.raw.pause();
+      resolve('attachment_too_large');
+    });
+  });
+  const reading = readParts(parts);
+  // Once cut off, the parser ends with an error that nobody waits for any more.
+  reading.catch(() => undefined);
+  return Promise.race([reading, overflowed]);
+}
+
+async function readParts(
+  parts: ReturnType<FastifyRequest['parts']>,
+): Promise<Upload | UploadProblem> {
   let text: string | undefined;
   let file: { name: string; bytes: Buffer } | null = null;
-  let problem: UploadProblem | null = null;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.fieldname === 'mensagem' && typeof part.value === 'string') text = part.value;
+        if (part.fieldname !== 'mensagem' || typeof part.value !== 'string') continue;
+        if (!isSoundText(part.value)) return 'invalid_request';
+        text = part.value;
         continue;
       }
+      if (part.fieldname !== 'arquivo' || file) return 'invalid_attachment';
+      if (!isSoundText(part.filename)) return 'invalid_request';
       const chunks: Buffer[] = [];
       for await (const chunk of part.file) chunks.push(chunk as Buffer);
-      if (part.fieldname !== 'arquivo' || file) problem ??= 'invalid_attachment';
-      else if (part.file.truncated) problem ??= 'attachment_too_large';
-      else file = { name: part.filename, bytes: Buffer.concat(chunks) };
+      if (part.file.truncated) return 'attachment_too_large';
+      file = { name: part.filename, bytes: Buffer.concat(chunks) };
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
@@ -41,7 +93,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload | UploadProbl
     }
     throw error;
   }
-  return problem ?? { text, file };
+  return { text, file };
 }
 
 export const multipartLimits = {
@@ -57,6 +109,22 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   const { db } = clinic;
   const zone = clinic.settings.timeZone;
   const auth = { preHandler: requirePatient(clinic) };
+  const quota = clinic.settings.attachmentQuota;
+  // One upload at a time per patient bounds what a patient can make the portal hold in memory.
+  const uploading = new Set<number>();
+  const attachmentUse = (patientId: number) =>
+    db
+      .prepare(
+        `SELECT count(*) AS files, coalesce(sum(m.file_size), 0) AS bytes, min(m.created_at) AS oldest
+         FROM messages m JOIN conversations c ON c.id = m.conversation_id
+         WHERE c.patient_id = ? AND m.autor_tipo = 'paciente' AND m.file_key IS NOT NULL
+           AND m.created_at > ?`,
+      )
+      .get(patientId, clinic.now() - quota.windowSeconds * 1000) as {
+      files: number;
+      bytes: number;
+      oldest: number | null;
+    };
   const ownConversation = (id: number | null, patientId: number) =>
     db
       .prepare('SELECT id FROM conversations WHERE id = ? AND patient_id = ?')
@@ -134,8 +202,20 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
       if (!conversation) return fail(reply, 404, 'not_found');
       let upload: Upload;
       if (request.isMultipart()) {
-        const read = await readUpload(request);
-        if (typeof read === 'string') return fail(reply, 422, read);
+        if (Number(request.headers['content-length'] ?? 0) > uploadBodyLimit) {
+          return refuseUpload(request, reply, 422, 'attachment_too_large');
+        }
+        if (uploading.has(request.patientId)) {
+          return refuseUpload(request, reply, 429, 'rate_limited', 1);
+        }
+        uploading.add(request.patientId);
+        let read: Upload | UploadProblem;
+        try {
+          read = await readUpload(request);
+        } finally {
+          uploading.delete(request.patientId);
+        }
+        if (typeof read === 'string') return refuseUpload(request, reply, 422, read);
         upload = read;
       } else {
         upload = { text: textField(request.body, 'mensagem'), file: null };
@@ -151,8 +231,22 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         if (!checked.ok) return fail(reply, 422, checked.error);
         file = { name: checked.name, type: checked.type, bytes: upload.file.bytes };
       }
-      const id = addMessage(clinic, conversation.id, 'paciente', text, file);
-      return reply.code(201).send({ id });
+      // The quota is read and the message stored in one step, so two uploads cannot both fit.
+      const stored = db.transaction(() => {
+        if (file) {
+          const use = attachmentUse(request.patientId);
+          if (use.files + 1 > quota.maxFiles || use.bytes + file.bytes.length > quota.maxBytes) {
+            const freed = (use.oldest ?? clinic.now()) + quota.windowSeconds * 1000;
+            return { retryAfter: Math.max(1, Math.ceil((freed - clinic.now()) / 1000)) };
+          }
+        }
+        return { id: addMessage(clinic, conversation.id, 'paciente', text, file) };
+      })();
+      if ('retryAfter' in stored) {
+        reply.header('retry-after', String(stored.retryAfter));
+        return fail(reply, 429, 'rate_limited');
+      }
+      return reply.code(201).send({ id: stored.id });
     },
   );
 
