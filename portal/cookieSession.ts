@@ -9,6 +9,16 @@ const FILE_NAME = 'cookies';
 const newJar = (store: MemoryCookieStore) =>
   new CookieJar(store, { allowSecureOnLocal: false, rejectPublicSuffixes: true });
 
+const readable = (date: Date | 'Infinity' | null | undefined) =>
+  !(date instanceof Date) || Number.isFinite(date.getTime());
+
+// A restored date that does not read (a damaged file, another build's) would make every later
+// save throw, so such a cookie is dropped with the expired ones.
+const restorable = (cookie: Cookie | undefined): cookie is Cookie =>
+  cookie !== undefined &&
+  [cookie.expires, cookie.creation, cookie.lastAccessed].every(readable) &&
+  cookie.TTL() > 0;
+
 /**
  * The portal's cookies (RFC 6265, session cookies included) in memory, persisted sealed in the
  * session folder. The file is read at the first request; one that cannot be read or opened
@@ -18,6 +28,8 @@ export class CookieSession implements CookieKeeper {
   private readonly memory = new MemoryCookieStore();
   private readonly jar = newJar(this.memory);
   private loaded: Promise<void> | null = null;
+  /** The file holds a session that was read or written here. */
+  private fileIsOurs = false;
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -60,13 +72,18 @@ export class CookieSession implements CookieKeeper {
         const content: unknown = JSON.parse(new TextDecoder().decode(plain));
         const cookies = (content as { cookies?: unknown } | null)?.cookies;
         if (Array.isArray(cookies)) saved = cookies as SerializedCookie[];
+        this.fileIsOurs = true;
       }
     } catch {
       saved = [];
     }
     for (const json of saved) {
-      const cookie = Cookie.fromJSON(json);
-      if (cookie && cookie.TTL() > 0) await this.memory.putCookie(cookie);
+      try {
+        const cookie = Cookie.fromJSON(json);
+        if (restorable(cookie)) await this.memory.putCookie(cookie);
+      } catch {
+        // A cookie that cannot be rebuilt is left out; the others still count.
+      }
     }
   }
 
@@ -84,9 +101,25 @@ export class CookieSession implements CookieKeeper {
     const write = this.writes.then(async () => {
       const cookies = (await this.memory.getAllCookies()).map((cookie) => cookie.toJSON());
       const plain = new TextEncoder().encode(JSON.stringify({ cookies }));
-      await this.files.writeFileAtomic(this.filePath, await this.cipher.seal(plain));
+      const sealed = await this.cipher.seal(plain);
+      try {
+        await this.files.writeFileAtomic(this.filePath, sealed);
+      } catch (error) {
+        if (this.fileIsOurs) throw error;
+        await this.replaceUnreadable();
+        await this.files.writeFileAtomic(this.filePath, sealed);
+      }
+      this.fileIsOurs = true;
     });
     this.writes = write.catch(() => undefined);
     return write;
+  }
+
+  // What stands where the file goes held no session that could be read (a folder, say), so it
+  // makes way; a session of ours is never deleted for a failed write.
+  private async replaceUnreadable() {
+    for (const path of [this.filePath, `${this.filePath}.tmp`]) {
+      await this.files.deleteFolder(path).catch(() => undefined);
+    }
   }
 }

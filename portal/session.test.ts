@@ -1,6 +1,8 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { SessionCipher } from './sessionCipher';
 import { createNodePlatform, launchPortal } from './testing/nodePlatform';
 import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
 import { reply, startTestServer } from './testing/testServer';
@@ -122,6 +124,55 @@ describe('the persisted session', () => {
     await third.api.me();
     expect(cookieOfLast()).toBe('sid=new');
   });
+
+  // The file as another build or a damaged disk may leave it: sealed with the right key, but a
+  // date in it that does not read.
+  test.each(['creation', 'lastAccessed', 'expires'])(
+    'a restored cookie whose %s does not read is dropped; the others stay and saving works',
+    async (field) => {
+      await signIn(['sid=abc; Path=/', 'keep=1; Path=/', 'other=1; Path=/elsewhere']);
+      const cipher = new SessionCipher(
+        {
+          get: async (key) => app.platform.secrets.get(key) ?? null,
+          set: async (key, value) => void app.platform.secrets.set(key, value),
+        },
+        async (count) => new Uint8Array(randomBytes(count)),
+      );
+      const path = join(sessionFolder(), 'cookies');
+      const plain = await cipher.open(await readFile(path));
+      const content = JSON.parse(Buffer.from(plain!).toString()) as {
+        cookies: Record<string, unknown>[];
+      };
+      for (const cookie of content.cookies) {
+        if (cookie['key'] !== 'keep') cookie[field] = 'não é uma data';
+      }
+      await writeFile(path, await cipher.seal(Buffer.from(JSON.stringify(content))));
+
+      const next = await app.relaunch();
+      app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=new; Path=/' }));
+      await expect(next.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
+      const third = await app.relaunch();
+      await third.api.me();
+      expect(cookieOfLast()?.split('; ').sort()).toEqual(['keep=1', 'sid=new']);
+    },
+  );
+
+  test.each(['cookies', 'cookies.tmp'])(
+    'a folder named %s in the session folder counts as no session and makes way',
+    async (name) => {
+      await mkdir(join(sessionFolder(), name, 'inside'), { recursive: true });
+      await writeFile(join(sessionFolder(), name, 'inside', 'file'), 'x');
+      const next = await app.relaunch();
+      app.server.handle(reply(200, { nome: 'Ana' }));
+      await next.api.me();
+      expect(cookieOfLast()).toBeUndefined();
+      app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
+      await expect(next.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
+      const third = await app.relaunch();
+      await third.api.me();
+      expect(cookieOfLast()).toBe('sid=abc');
+    },
+  );
 
   test('a failure to store the cookies is an unknown failure that keeps the answer', async () => {
     await writeFile(app.platform.appSupport, 'a file where the folder should be');
