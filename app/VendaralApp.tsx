@@ -1,17 +1,35 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, lazy, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { ConversationsScreen } from '../screens/conversations/ConversationsScreen';
-import { ConversationScreen } from '../screens/conversations/ConversationScreen';
-import { NotificationsScreen } from '../screens/home/NotificationsScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AppProviders } from '../ui/AppProviders';
 import type { RootStackParamList } from './routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens behind home are fetched when first opened, so the first frame (login or home)
+// waits for none of them.
+const NotificationsScreen = lazy(() =>
+  import('../screens/home/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('../screens/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+const ConversationsScreen = lazy(() =>
+  import('../screens/conversations/ConversationsScreen').then((m) => ({
+    default: m.ConversationsScreen,
+  })),
+);
+const ConversationScreen = lazy(() =>
+  import('../screens/conversations/ConversationScreen').then((m) => ({
+    default: m.ConversationScreen,
+  })),
+);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -26,12 +44,27 @@ const navigationTheme: Theme = {
 
 const APP_TITLE = 'Vendaral';
 
+// What a pushed screen shows while its code is still on the way.
+function suspended({ children }: { children: ReactElement }) {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.waiting}>
+          <ActivityIndicator size="large" />
+        </View>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
 /** The app: the session gate at the root, every other screen pushed on top of it. */
 export default function VendaralApp() {
   return (
     <AppProviders initialMetrics={initialWindowMetrics}>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="Gate">
+        <Stack.Navigator initialRouteName="Gate" screenLayout={suspended}>
           <Stack.Screen name="Gate" component={SessionGate} options={{ headerShown: false }} />
           {/* Screens pushed on top of home, one line each: */}
           <Stack.Screen
@@ -55,3 +88,12 @@ export default function VendaralApp() {
     </AppProviders>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
+});

@@ -62,7 +62,8 @@ export async function launchToHome(browser: Browser, app: WebBuild) {
       () => coldLoad(browser, `${portal.url}/`, 'home', session),
       () => coldLoad(browser, `${portal.url}/`, 'entrar'),
     );
-    const roundTrip = await meRoundTrip(browser, portal.url, session);
+    const cookie = session.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    const roundTrip = await meRoundTrip(portal.url, cookie);
     const allowed = 1.1 + roundTrip / result.medianB;
     line(
       `  home ${ms(result.medianA)}, login ${ms(result.medianB)}, one /me round trip ${ms(roundTrip)}`,
@@ -79,27 +80,15 @@ export async function launchToHome(browser: Browser, app: WebBuild) {
   }
 }
 
-async function meRoundTrip(
-  browser: Browser,
-  origin: string,
-  session: Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>,
-): Promise<number> {
-  const context = await browser.newContext({ storageState: session });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/api/v1/app/version`);
-    const samples = await page.evaluate(async (count) => {
-      const out: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const start = performance.now();
-        const answer = await fetch('/api/v1/me', { credentials: 'include' });
-        await answer.json();
-        out.push(performance.now() - start);
-      }
-      return out;
-    }, 25);
-    return median(samples);
-  } finally {
-    await context.close();
+// One "/me" with the session cookie, from Node over the same loopback.
+async function meRoundTrip(origin: string, cookie: string): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const start = performance.now();
+    const answer = await fetch(`${origin}/api/v1/me`, { headers: { cookie } });
+    if (!answer.ok) throw new Error(`/me answered ${answer.status}`);
+    await answer.json();
+    samples.push(performance.now() - start);
   }
+  return median(samples);
 }
