@@ -31,6 +31,8 @@ export class CookieSession implements CookieKeeper {
   /** The file holds a session that was read or written here. */
   private fileIsOurs = false;
   private writes: Promise<void> = Promise.resolve();
+  /** The jar's contents as last read from or written to the file. */
+  private saved: string | null = null;
 
   constructor(
     private readonly folder: string,
@@ -55,11 +57,20 @@ export class CookieSession implements CookieKeeper {
       await this.jar.setCookie(text, url, { ignoreError: true });
     }
     await this.dropExpired();
-    await this.save();
+    // Portals that repeat the session cookie on every answer change nothing worth a write.
+    if ((await this.contents()) !== this.saved) await this.save();
+  }
+
+  // The jar as the file holds it, less when each cookie was last sent.
+  private async contents(): Promise<string> {
+    const cookies = await this.memory.getAllCookies();
+    return JSON.stringify(cookies.map((cookie) => ({ ...cookie.toJSON(), lastAccessed: null })));
   }
 
   private ready(): Promise<void> {
-    this.loaded ??= this.load();
+    this.loaded ??= this.load().then(async () => {
+      this.saved = await this.contents();
+    });
     return this.loaded;
   }
 
@@ -99,6 +110,7 @@ export class CookieSession implements CookieKeeper {
   // Writes run one after another, each taking the jar as it is by then.
   private save(): Promise<void> {
     const write = this.writes.then(async () => {
+      const snapshot = await this.contents();
       const cookies = (await this.memory.getAllCookies()).map((cookie) => cookie.toJSON());
       const plain = new TextEncoder().encode(JSON.stringify({ cookies }));
       const sealed = await this.cipher.seal(plain);
@@ -110,6 +122,7 @@ export class CookieSession implements CookieKeeper {
         await this.files.writeFileAtomic(this.filePath, sealed);
       }
       this.fileIsOurs = true;
+      this.saved = snapshot;
     });
     this.writes = write.catch(() => undefined);
     return write;
