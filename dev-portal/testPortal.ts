@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -84,4 +85,46 @@ export async function startTestPortal(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type RawAnswer = { status: number; body: any; headers: IncomingHttpHeaders };
+
+/**
+ * One JSON request sent from `localAddress`: every 127.x.y.z address reaches a portal on
+ * 127.0.0.1, so tests can play many clients without leaving the machine.
+ */
+export function requestFrom(
+  portal: DevPortal,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${portal.url}/api/v1${pathname}`,
+      {
+        method,
+        localAddress,
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+      },
+      (res) => {
+        const pieces: Buffer[] = [];
+        res.on('data', (piece: Buffer) => pieces.push(piece));
+        res.on('end', () => {
+          const text = Buffer.concat(pieces).toString('utf8');
+          const json = String(res.headers['content-type'] ?? '').includes('json') && text;
+          resolve({
+            status: res.statusCode ?? 0,
+            body: json ? JSON.parse(text) : text,
+            headers: res.headers,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
