@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,19 @@ export type ComposerProps = {
   /** Brings the thread up to date after a message went out; never fails. */
   onSent: () => Promise<void>;
 };
+
+/**
+ * An icon button named by its tooltip. In a browser the toolkit's tooltip wraps the button in a
+ * second tab stop of its own, so there the button stands alone.
+ */
+function TipIconButton({
+  tip,
+  style,
+  ...props
+}: { tip: string } & ComponentProps<typeof IconButton>) {
+  const button = <IconButton {...props} accessibilityLabel={tip} style={[styles.target, style]} />;
+  return Platform.OS === 'web' ? button : <Tooltip title={tip}>{button}</Tooltip>;
+}
 
 /** The text field, the attachment and the send button at the foot of a conversation. */
 export function Composer({ conversationId, onSent }: ComposerProps) {
@@ -88,26 +101,17 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
           <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.tagName}>
             {file.name}
           </Text>
-          <Tooltip title="Remover anexo">
-            <IconButton
-              icon="close"
-              size={18}
-              accessibilityLabel="Remover anexo"
-              onPress={() => setFile(null)}
-            />
-          </Tooltip>
+          <TipIconButton tip="Remover anexo" icon="close" size={20} onPress={() => setFile(null)} />
         </View>
       ) : null}
       <View style={styles.row}>
-        <Tooltip title="Anexar PDF ou imagem">
-          <IconButton
-            icon="paperclip"
-            iconColor={palette.brand}
-            accessibilityLabel="Anexar PDF ou imagem"
-            disabled={sending}
-            onPress={() => void chooseFile()}
-          />
-        </Tooltip>
+        <TipIconButton
+          tip="Anexar PDF ou imagem"
+          icon="paperclip"
+          iconColor={palette.brand}
+          disabled={sending}
+          onPress={() => void chooseFile()}
+        />
         <TextInput
           mode="outlined"
           multiline
@@ -123,19 +127,17 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
           activeOutlineColor={fieldLook.focusedBorder}
           outlineStyle={{ borderRadius: fieldLook.radius }}
         />
-        <Tooltip title="Enviar">
-          <IconButton
-            mode="contained"
-            icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
-            iconColor={palette.white}
-            containerColor={palette.brand}
-            accessibilityLabel="Enviar"
-            accessibilityState={{ disabled: sending, busy: sending }}
-            disabled={sending}
-            onPress={() => void send()}
-            style={sending ? styles.sendBusy : undefined}
-          />
-        </Tooltip>
+        <TipIconButton
+          tip="Enviar"
+          mode="contained"
+          icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
+          iconColor={palette.white}
+          containerColor={palette.brand}
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void send()}
+          style={sending ? styles.sendBusy : undefined}
+        />
       </View>
     </View>
   );
@@ -170,5 +172,6 @@ const styles = StyleSheet.create({
     paddingBottom: FIELD_PADDING,
     lineHeight: LINE_HEIGHT,
   },
+  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   sendBusy: { backgroundColor: palette.brand },
 });
