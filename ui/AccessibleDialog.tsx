@@ -74,12 +74,16 @@ export function AccessibleDialog({
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
         >
-          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.clip}
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+          >
             <Dialog.Title style={styles.title}>{title}</Dialog.Title>
             {children ? (
               <Dialog.Content style={[styles.content, contentStyle]}>{children}</Dialog.Content>
             ) : null}
-            <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
+            <View style={styles.actions}>{actions}</View>
           </ScrollView>
         </Surface>
       </View>
@@ -98,10 +102,18 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     maxHeight: '100%',
     alignSelf: 'center',
-    overflow: 'hidden',
   },
+  clip: { borderRadius: 28, overflow: 'hidden' },
   scroll: { flexGrow: 1 },
   title: { marginTop: 24 },
   content: { gap: 16 },
-  actions: { flexWrap: 'wrap', rowGap: 8 },
+  // At 200 % text the buttons wrap onto a second line rather than running off the dialog.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
 });

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from './icons';
 import { theme } from './theme';
 import { ShortMessageProvider } from './shortMessages';
 
@@ -18,7 +19,7 @@ export function AppProviders({
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <ShortMessageProvider>{children}</ShortMessageProvider>
         </PaperProvider>
       </SafeAreaProvider>

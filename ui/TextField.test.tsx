@@ -11,13 +11,13 @@ test('the border is thin and light when idle, brand blue and 1.5 wide with the f
   const onBlur = jest.fn();
   renderWithProviders(<TextField label="CPF" onFocus={onFocus} onBlur={onBlur} />);
   const field = screen.getByLabelText('CPF');
-  expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#DCE7EE', borderRadius: 16 });
+  expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#6E8496', borderRadius: 16 });
 
   fireEvent(field, 'focus');
   expect(outline()).toMatchObject({ borderWidth: 1.5, borderColor: '#0874B9' });
   expect(onFocus).toHaveBeenCalledTimes(1);
 
   fireEvent(field, 'blur');
-  expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#DCE7EE' });
+  expect(outline()).toMatchObject({ borderWidth: 1, borderColor: '#6E8496' });
   expect(onBlur).toHaveBeenCalledTimes(1);
 });

@@ -4,13 +4,15 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 export const palette = {
   brand: '#0874B9',
   text: '#183449',
-  secondaryText: '#617887',
+  // Darker than the brand guide's #617887, which reads 4.4:1 on the page; this reaches 4.9:1.
+  secondaryText: '#5A7080',
   lightBlue: '#EAF5FB',
   border: '#E4EDF2',
   error: '#B42318',
   warning: '#9A6700',
   background: '#F7FAFC',
-  fieldBorder: '#DCE7EE',
+  // A field's edge must stand out 3:1 from the page and from a dialog; the guide's #DCE7EE is 1.2:1.
+  fieldBorder: '#6E8496',
   white: '#FFFFFF',
 } as const;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
@@ -70,6 +70,10 @@ test('a failure keeps the input and shows its sentence until the next attempt st
   type('111', 'senha');
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
   expect(await screen.findByText('Não foi possível acessar o portal (500).')).toBeOnTheScreen();
+  // Nobody is looking at the line when it appears: it has to be announced.
+  const region = screen.getByTestId('login-error');
+  expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
+  expect(within(region).getByText('Não foi possível acessar o portal (500).')).toBeOnTheScreen();
   expect(screen.getByLabelText('CPF')).toHaveProp('value', '111');
   expect(screen.getByLabelText('Senha')).toHaveProp('value', 'senha');
 
@@ -98,6 +102,8 @@ test.each([
 
 test('the buttons a screen reader reaches are the named ones; field icons are not buttons', () => {
   renderLogin();
+  // Browsers know "current-password", not "password", as the token for a sign-in form.
+  expect(screen.getByLabelText('Senha')).toHaveProp('autoComplete', 'current-password');
   expect(screen.getAllByRole('button')).toHaveLength(3);
   for (const name of ['Mostrar senha', 'Entrar', 'Esqueci minha senha']) {
     expect(screen.getByRole('button', { name })).toBeOnTheScreen();

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Image,
   Keyboard,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -22,6 +24,7 @@ const logo = require('../../assets/brand/logo.png');
 const decorative = {
   'aria-hidden': true,
   focusable: false,
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   accessibilityElementsHidden: true,
 } as const;
@@ -66,7 +69,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
       const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
       onSignedIn(patient);
     } catch (failure) {
-      if (shown.current) setError(loginFailureMessage(failure));
+      if (shown.current) {
+        const message = loginFailureMessage(failure);
+        setError(message);
+        // iOS has no live regions.
+        if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+      }
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -125,16 +133,26 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             onSubmitEditing={() => {
               if (!busyRef.current) void submit();
             }}
-            autoComplete="password"
+            // "current-password" is the autofill token browsers know; Android maps it to its
+            // password hint.
+            autoComplete="current-password"
             textContentType="password"
             autoCapitalize="none"
             autoCorrect={false}
           />
-          {error !== null ? (
-            <Text variant="bodyMedium" style={styles.error}>
-              {error}
-            </Text>
-          ) : null}
+          {/* The region is always there, so screen readers announce the message when it appears. */}
+          <View
+            aria-live="polite"
+            accessibilityLiveRegion="polite"
+            style={styles.errorRegion}
+            testID="login-error"
+          >
+            {error !== null ? (
+              <Text variant="bodyMedium" style={styles.error}>
+                {error}
+              </Text>
+            ) : null}
+          </View>
           <Button
             mode="contained"
             disabled={busy}
@@ -171,7 +189,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 16 },
   logo: { width: '100%', height: 96, alignSelf: 'center' },
   title: { textAlign: 'left' },
-  error: { color: palette.error },
+  // The empty region must not add a gap of its own under the password field.
+  errorRegion: { marginTop: -16 },
+  error: { color: palette.error, marginTop: 16 },
   mainButton: { height: 48 },
   hint: { color: palette.warning, textAlign: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
