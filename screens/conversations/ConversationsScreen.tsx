@@ -78,7 +78,6 @@ export function ConversationsScreen() {
   const [asking, setAsking] = useState<Asking | null>(null);
   // A second press while the subjects are still on their way would start a second dialog.
   const starting = useRef(false);
-  const fab = useRef<View>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -192,7 +191,6 @@ export function ConversationsScreen() {
         />
       )}
       <FAB
-        ref={fab}
         icon="comment-plus-outline"
         label="Novo atendimento"
         disabled={creating}
@@ -201,13 +199,7 @@ export function ConversationsScreen() {
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
         testID="new-conversation"
       />
-      {asking ? (
-        <NewConversationDialog
-          subjects={asking.subjects}
-          returnFocusTo={fab}
-          onClose={asking.answer}
-        />
-      ) : null}
+      {asking ? <NewConversationDialog subjects={asking.subjects} onClose={asking.answer} /> : null}
     </View>
   );
 }
@@ -246,9 +238,7 @@ const ConversationCard = memo(function ConversationCard(props: {
               {status}
             </Text>
           </View>
-          <View aria-hidden>
-            <Icon source="chevron-right" size={24} color={palette.secondaryText} />
-          </View>
+          <Icon source="chevron-right" size={24} color={palette.secondaryText} />
         </View>
       </TouchableRipple>
     </View>
