@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadSettings } from './config';
+import { type TestPortal, requestFrom, startTestPortal } from './testPortal';
+
+const demo = loadSettings().demoPatient;
+const inline = 'window.__boot = 1;';
+const page = `<!DOCTYPE html><html><head><style id="reset">body{margin:0}</style></head>
+<body><div id="root"></div><script>${inline}</script>
+<script src="/_expo/static/js/web/main.js" defer></script></body></html>`;
+
+function directives(policy: string | null): Map<string, string[]> {
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name = '', ...values]) => [name, values]),
+  );
+}
+
+describe('response headers', () => {
+  let portal: TestPortal;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(os.tmpdir(), 'dev-portal-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), page);
+    portal = await startTestPortal({ webRoot });
+  });
+  afterAll(async () => {
+    await portal.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/conversas/3', '/api/v1/me', '/api/v1/app/version', '/nada.js'])(
+    'sends nosniff, no framing and a policy with %s',
+    async (pathname) => {
+      const answer = await fetch(`${portal.url}${pathname}`);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      const policy = directives(answer.headers.get('content-security-policy'));
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    },
+  );
+
+  it('lets the page run only its own scripts, the inline one by its hash, and call only its origin', async () => {
+    const answer = await fetch(`${portal.url}/`);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    const policy = directives(answer.headers.get('content-security-policy'));
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(policy.get('script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(['blob:']);
+    expect(policy.get('img-src')).toContain('blob:');
+  });
+
+  it('follows a web build replaced while the portal runs', async () => {
+    writeFileSync(path.join(webRoot, 'index.html'), page.replace(inline, 'window.__boot = 2;'));
+    const policy = directives(
+      (await fetch(`${portal.url}/`)).headers.get('content-security-policy'),
+    );
+    const hash = createHash('sha256').update('window.__boot = 2;').digest('base64');
+    expect(policy.get('script-src')).toContain(`'sha256-${hash}'`);
+  });
+
+  it('keeps API answers from running anything', async () => {
+    const answer = await fetch(`${portal.url}/api/v1/app/version`);
+    expect(directives(answer.headers.get('content-security-policy')).get('default-src')).toEqual([
+      "'none'",
+    ]);
+  });
+});
+
+describe.each([
+  ['by default', undefined, false],
+  ['with trustProxy false', false, false],
+  ['with trustProxy true', true, true],
+  ['with the proxy listed', ['127.0.0.1'], true],
+  ['with another proxy listed', ['10.0.0.1'], false],
+])('forwarded headers %s', (_case, trustProxy, trusted) => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal({
+      settings: {
+        ...(trustProxy === undefined ? {} : { trustProxy }),
+        rateLimits: { perAddress: { max: 2, windowSeconds: 60 } },
+      },
+    });
+  });
+  afterAll(() => portal.stop());
+
+  it(`${trusted ? 'name' : 'do not name'} the protocol and the client`, async () => {
+    const forwarded = (address: string) => ({
+      'x-forwarded-proto': 'https',
+      'x-forwarded-for': address,
+    });
+    const signedIn = await requestFrom(
+      portal,
+      '127.0.0.1',
+      'POST',
+      '/auth/login',
+      { cpf: demo.cpf, senha: demo.password },
+      forwarded('198.51.100.1'),
+    );
+    expect(signedIn.status).toBe(200);
+    expect(/;\s*Secure/.test(String(signedIn.headers['set-cookie']))).toBe(trusted);
+    // Two more tries, each naming another client: only a trusted proxy makes them count apart.
+    const statuses = [];
+    for (const address of ['198.51.100.2', '198.51.100.3']) {
+      const answer = await requestFrom(
+        portal,
+        '127.0.0.1',
+        'POST',
+        '/auth/login',
+        { cpf: '11144477735', senha: 'senha-qualquer-1' },
+        forwarded(address),
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual(trusted ? [401, 401] : [401, 429]);
+  });
+});
