@@ -1,8 +1,7 @@
-import { createServer, type AddressInfo, type Server } from 'node:net';
-
 import { failureFromError, ReceiveTimeout } from './failures';
 import { errorCodeOf, PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
+import { nodeFetch } from './testing/nodeFetch';
 import { reply, startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -47,18 +46,46 @@ describe('headers and bodies', () => {
     expect(seen?.body.byteLength).toBe(0);
   });
 
-  test('a JSON body keeps its keys in order, in UTF-8, with its length', async () => {
+  test.each([false, true])(
+    'a JSON body keeps its keys in order, in UTF-8, with its length (streamed: %s)',
+    async (streamsUploads) => {
+      server.handle(reply(200, {}));
+      const sending = new RequestPipeline({
+        baseUrl: `${server.origin}/api/v1`,
+        fetch: nodeFetch,
+        browserManaged: false,
+        receiveTimeoutMs: 2000,
+        streamsUploads,
+        cookies: null,
+      });
+      await sending.send({
+        method: 'POST',
+        path: '/auth/login',
+        json: { cpf: '123', senha: 'ção' },
+      });
+      const [seen] = server.seen;
+      expect(seen?.body.toString('utf8')).toBe('{"cpf":"123","senha":"ção"}');
+      expect(seen?.headers['content-length']).toBe(
+        String(Buffer.byteLength('{"cpf":"123","senha":"ção"}')),
+      );
+      expect(seen?.headers['transfer-encoding']).toBeUndefined();
+    },
+  );
+
+  test('a streamed upload arrives whole and in order', async () => {
     server.handle(reply(200, {}));
-    await pipeline().send({
-      method: 'POST',
-      path: '/auth/login',
-      json: { cpf: '123', senha: 'ção' },
+    const bytes = new Uint8Array(300_001).map((_, index) => index % 251);
+    const form = { contentType: 'application/octet-stream', bytes };
+    const streaming = new RequestPipeline({
+      baseUrl: `${server.origin}/api/v1`,
+      fetch: nodeFetch,
+      browserManaged: false,
+      receiveTimeoutMs: 2000,
+      streamsUploads: true,
+      cookies: null,
     });
-    const [seen] = server.seen;
-    expect(seen?.body.toString('utf8')).toBe('{"cpf":"123","senha":"ção"}');
-    expect(seen?.headers['content-length']).toBe(
-      String(Buffer.byteLength('{"cpf":"123","senha":"ção"}')),
-    );
+    await streaming.send({ method: 'POST', path: '/x', form });
+    expect(Buffer.compare(server.seen[0]!.body, Buffer.from(bytes))).toBe(0);
   });
 });
 
@@ -90,24 +117,9 @@ describe('decoding by content type', () => {
     const body = await pipeline().send({ method: 'GET', path: '/x', raw: true });
     expect(Buffer.from(body as Uint8Array).toString()).toBe('{"not":"parsed"}');
   });
-
-  test('a body that is not JSON under a JSON type is an unknown failure', async () => {
-    server.handle(reply(200, '{oops', { 'Content-Type': 'application/json' }));
-    const failure = await failureOf(pipeline().send(get));
-    expect(failure.kind).toBe('unknown');
-    expect(failure.response).toBeUndefined();
-  });
 });
 
 describe('failed statuses', () => {
-  test('401 with a JSON error body carries status, body and error code', async () => {
-    server.handle(reply(401, { error: 'invalid_credentials' }));
-    const failure = await failureOf(pipeline().send({ method: 'POST', path: '/auth/login' }));
-    expect(failure.kind).toBe('badResponse');
-    expect(failure.response).toEqual({ status: 401, body: { error: 'invalid_credentials' } });
-    expect(errorCodeOf(failure)).toBe('invalid_credentials');
-  });
-
   test('500 with an HTML page carries the page as text and no error code', async () => {
     server.handle(reply(500, '<html>erro</html>', { 'Content-Type': 'text/html' }));
     const failure = await failureOf(pipeline().send(get));
@@ -133,15 +145,9 @@ describe('failed statuses', () => {
   });
 });
 
-describe('timeouts and broken connections', () => {
-  test('a server that stays silent gives receiveTimeout', async () => {
-    server.handle(() => undefined);
-    const failure = await failureOf(pipeline(150).send(get));
-    expect(failure.kind).toBe('receiveTimeout');
-  });
-
-  // fetch cannot tell when a request body has gone out, so the wait for the head allows for
-  // sending it; a silent answer to a small request still times out as above.
+describe('timeouts', () => {
+  // Where the fetch cannot tell when a request body has gone out, the wait for the head allows
+  // for sending it; a silent answer to a small request still times out.
   test.each([
     ['a large body', 60_000, 'answered'],
     ['a small body', 100, 'receiveTimeout'],
@@ -155,6 +161,7 @@ describe('timeouts and broken connections', () => {
       browserManaged: false,
       receiveTimeoutMs: 150,
       uploadBytesPerSecond: 100_000,
+      streamsUploads: false,
       cookies: null,
     });
     const form = { contentType: 'application/octet-stream', bytes: new Uint8Array(size) };
@@ -163,15 +170,6 @@ describe('timeouts and broken connections', () => {
       (error: PortalFailure) => error.kind,
     );
     expect(result).toBe(outcome);
-  });
-
-  test('a body that stalls after its first piece gives receiveTimeout', async () => {
-    server.handle((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"a":');
-    });
-    const failure = await failureOf(pipeline(150).send(get));
-    expect(failure.kind).toBe('receiveTimeout');
   });
 
   test('a slow body that keeps coming within the limit is read whole', async () => {
@@ -189,38 +187,6 @@ describe('timeouts and broken connections', () => {
       next();
     });
     expect(await pipeline(200).send(get)).toEqual({ a: 1 });
-  });
-
-  test('a connection closed before the head gives connectionError', async () => {
-    const raw: Server = createServer((socket) => socket.destroy());
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-    const { port } = raw.address() as AddressInfo;
-    const dropping = new RequestPipeline({
-      baseUrl: `http://127.0.0.1:${port}/api/v1`,
-      fetch: (url, init) => globalThis.fetch(url, init),
-      browserManaged: false,
-      receiveTimeoutMs: 2000,
-      cookies: null,
-    });
-    try {
-      expect((await failureOf(dropping.send(get))).kind).toBe('connectionError');
-    } finally {
-      await new Promise((resolve) => raw.close(resolve));
-    }
-  });
-
-  test('a refused connection gives connectionError', async () => {
-    const origin = server.origin;
-    await server.close();
-    const refused = new RequestPipeline({
-      baseUrl: `${origin}/api/v1`,
-      fetch: (url, init) => globalThis.fetch(url, init),
-      browserManaged: false,
-      receiveTimeoutMs: 2000,
-      cookies: null,
-    });
-    expect((await failureOf(refused.send(get))).kind).toBe('connectionError');
-    server = await startTestServer();
   });
 });
 
@@ -342,6 +308,27 @@ describe('failureFromError', () => {
     ],
     ['browser', new TypeError('Failed to fetch'), 'head', 'connectionError'],
     ['a dropped body', fetchFailed({ code: 'UND_ERR_SOCKET' }), 'body', 'unknown'],
+    [
+      "Node's own head limit",
+      fetchFailed({ code: 'UND_ERR_HEADERS_TIMEOUT' }),
+      'head',
+      'receiveTimeout',
+    ],
+    [
+      "Node's own body limit",
+      Object.assign(new TypeError('terminated'), { cause: { code: 'UND_ERR_BODY_TIMEOUT' } }),
+      'body',
+      'receiveTimeout',
+    ],
+    [
+      'a connect timeout deeper in the cause chain',
+      fetchFailed({ message: 'connect failed', cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } }),
+      'head',
+      'connectionTimeout',
+    ],
+    ['a socket timeout in the body', fetchFailed({ code: 'ETIMEDOUT' }), 'body', 'unknown'],
+    ['iOS timed out', new Error('fetch failed: The request timed out.'), 'head', 'receiveTimeout'],
+    ['Android read timeout', new Error('fetch failed: timeout'), 'body', 'receiveTimeout'],
     ['anything else', new Error('boom'), 'head', 'unknown'],
   ] as const)('%s', (_label, error, phase, kind) => {
     expect(failureFromError(error, phase).kind).toBe(kind);

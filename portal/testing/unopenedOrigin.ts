@@ -1,0 +1,49 @@
+import { spawn } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+
+export type UnopenedOrigin = { origin: string; close(): void };
+
+const LISTENER = `
+const server = require('node:net').createServer();
+server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => console.log(server.address().port));
+`;
+
+const opens = (socket: Socket) =>
+  new Promise<boolean>((resolve) => {
+    socket.once('connect', () => resolve(true));
+    socket.once('error', () => resolve(false));
+    setTimeout(() => resolve(false), 300);
+  });
+
+/**
+ * An address on 127.0.0.1 where connections are never opened: a listener in a stopped process,
+ * its short accept queue filled, so the system drops every further handshake unanswered.
+ */
+export async function startUnopenedOrigin(): Promise<UnopenedOrigin> {
+  const child = spawn(process.execPath, ['-e', LISTENER], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', (data: Buffer) => resolve(Number(data.toString().trim())));
+    child.once('error', reject);
+  });
+  child.kill('SIGSTOP');
+  const fillers: Socket[] = [];
+  let filled = false;
+  for (let tries = 0; tries < 8 && !filled; tries++) {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    fillers.push(socket);
+    filled = !(await opens(socket));
+  }
+  if (!filled) {
+    for (const socket of fillers) socket.destroy();
+    child.kill('SIGKILL');
+    throw new Error('the system kept opening connections to a listener that accepts none');
+  }
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close() {
+      for (const socket of fillers) socket.destroy();
+      child.kill('SIGKILL');
+    },
+  };
+}
