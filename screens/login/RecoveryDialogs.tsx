@@ -1,14 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { DatePickerModal } from './datePicker';
 import { birthDateText } from './recoveryMessages';
 import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
 import { TextField } from '../../ui/TextField';
-
-// The app declares English (US) only, so the picker's own labels are its English ones.
-registerTranslation('en', en);
 
 const PICKER_INITIAL = { year: 1990, month: 0, day: 1 };
 const EARLIEST_BIRTH = { year: 1900, month: 0, day: 1 };

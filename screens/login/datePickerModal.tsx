@@ -1,0 +1,6 @@
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+// The app declares English (US) only, so the picker's own labels are its English ones.
+registerTranslation('en', en);
+
+export default DatePickerModal;
