@@ -193,7 +193,11 @@ test('the bell opens the notifications and checks again once they close', async 
   api.exams.mockResolvedValue([]);
   api.unreadNotifications.mockResolvedValueOnce(3).mockResolvedValueOnce(0);
   await showHome();
-  expect(screen.getByTestId('bell-badge')).toHaveTextContent('3');
+  const badge = () => screen.getByTestId('bell-badge', { includeHiddenElements: true });
+  expect(badge()).toHaveTextContent('3');
+  // The drawn count is hidden; screen readers hear it with the bell.
+  expect(screen.queryByTestId('bell-badge')).toBeNull();
+  expect(screen.getByLabelText('Notificações')).toHaveProp('accessibilityHint', '3 não lidas');
 
   fireEvent.press(screen.getByLabelText('Notificações'));
   await settle();
@@ -201,7 +205,8 @@ test('the bell opens the notifications and checks again once they close', async 
   fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
   await settle();
   expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
-  expect(screen.getByTestId('bell-badge')).toHaveTextContent('', { exact: true });
+  expect(badge()).toHaveTextContent('', { exact: true });
+  expect(screen.getByLabelText('Notificações').props.accessibilityHint).toBeUndefined();
 });
 
 test('"Abrir" on the alert opens the notifications, and a check follows their close', async () => {

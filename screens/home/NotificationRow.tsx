@@ -1,7 +1,7 @@
-import { memo, useRef } from 'react';
+import { memo, useId, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { Icon, List } from 'react-native-paper';
+import { Icon, List, Text } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
 import type { JsonMap } from '../../portal';
@@ -26,7 +26,9 @@ type Props = {
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
-      <Icon source="delete" size={26} color={palette.white} />
+      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Icon source="delete" size={26} color={palette.white} />
+      </View>
     </View>
   );
 }
@@ -40,6 +42,10 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
   const moved = useRef(false);
   const id = notificationId(notification);
   const key = notificationKey(notification, props.index);
+  const title = notificationTitle(notification);
+  const unread = isUnread(notification);
+  const state = unread ? 'Não lida' : 'Lida';
+  const stateId = useId();
 
   // The row never leaves by the swipe itself: the reload after a deletion removes it, and a
   // failed deletion leaves it where it was.
@@ -62,40 +68,62 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
       }}
       overshootRight={false}
     >
-      <List.Item
-        testID={key}
+      {/* One list item per notification, named by its title; tapping its text marks it read,
+          and its "Excluir" sits beside that, not inside another control. */}
+      <View
         style={styles.row}
-        title={notificationTitle(notification)}
-        titleNumberOfLines={1}
-        description={notificationSubtitle(notification)}
-        // A long message must not push the time off the row, so the subtitle is never clamped.
-        descriptionNumberOfLines={0}
-        onPress={id === null ? undefined : () => moved.current || onRead(id)}
-        left={({ style }) => (
-          <List.Icon
-            style={style}
-            color={palette.brand}
-            icon={isUnread(notification) ? 'bell-ring' : 'bell-outline'}
-          />
-        )}
-        right={() => (
-          <TipButton
-            tip="Excluir"
-            icon="delete-outline"
-            color={palette.error}
-            disabled={busy || id === null}
-            onPress={() => {
-              if (id !== null && !moved.current) void onDelete(id);
-            }}
-          />
-        )}
-      />
+        role="listitem"
+        aria-label={title}
+        accessibilityLabel={title}
+        testID={key}
+      >
+        <List.Item
+          testID={`${key}-open`}
+          style={styles.open}
+          title={title}
+          titleNumberOfLines={0}
+          description={notificationSubtitle(notification)}
+          // A long message must not push the time off the row, so the subtitle is never clamped.
+          descriptionNumberOfLines={0}
+          accessibilityRole="button"
+          // The bell shows read or unread; screen readers hear it after the row's texts.
+          accessibilityHint={state}
+          aria-describedby={stateId}
+          onPress={id === null ? undefined : () => moved.current || onRead(id)}
+          left={({ style }) => (
+            <List.Icon
+              style={style}
+              color={palette.brand}
+              icon={unread ? 'bell-ring' : 'bell-outline'}
+            />
+          )}
+        />
+        <Text nativeID={stateId} style={styles.unseen}>
+          {state}
+        </Text>
+        <TipButton
+          tip="Excluir"
+          icon="delete-outline"
+          color={palette.error}
+          disabled={busy || id === null}
+          onPress={() => {
+            if (id !== null && !moved.current) void onDelete(id);
+          }}
+        />
+      </View>
     </Swipeable>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { backgroundColor: palette.white, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    paddingRight: 8,
+  },
+  open: { flex: 1, paddingVertical: 10 },
+  unseen: { display: 'none' },
   deleteBackground: {
     flex: 1,
     backgroundColor: palette.error,

@@ -102,7 +102,7 @@ test.each([
 ])('tapping %s notification marks it read and reloads', async (_case, record) => {
   api.markNotificationRead.mockResolvedValue();
   await showList([record], [{ ...record, lida_em: '2024-03-06' }]);
-  fireEvent.press(screen.getByTestId(`notif-${record.id}`));
+  fireEvent.press(screen.getByTestId(`notif-${record.id}-open`));
   await settle();
   expect(api.markNotificationRead).toHaveBeenCalledWith(record.id);
   expect(api.notifications).toHaveBeenCalledTimes(2);
@@ -112,7 +112,7 @@ test.each([
 test('a failed read request leaves the list alone', async () => {
   api.markNotificationRead.mockRejectedValue(portalFailure(500));
   await showList([resultado]);
-  fireEvent.press(screen.getByTestId('notif-7'));
+  fireEvent.press(screen.getByTestId('notif-7-open'));
   await settle();
   expect(api.notifications).toHaveBeenCalledTimes(1);
   expect(screen.queryByText(/Não foi possível/)).toBeNull();
@@ -131,7 +131,7 @@ test('a deletion holds back the other deletions and the top bar, not the tap', a
     expect(button).toBeDisabled();
   }
   expect(screen.getByLabelText('Excluir todas')).toBeDisabled();
-  fireEvent.press(screen.getByTestId('notif-9'));
+  fireEvent.press(screen.getByTestId('notif-9-open'));
   await settle();
   expect(api.markNotificationRead).toHaveBeenCalledWith(9);
 
@@ -163,7 +163,7 @@ test('a swipe deletes, reloads and slides the row back', async () => {
 });
 
 test.each([
-  ['the row', () => screen.getByTestId('notif-7'), () => api.markNotificationRead],
+  ['the row', () => screen.getByTestId('notif-7-open'), () => api.markNotificationRead],
   ['its "Excluir" button', () => deleteButtons()[0]!, () => api.deleteNotification],
 ])('the release at the end of a swipe is not taken for a tap on %s', async (_case, target, op) => {
   op().mockResolvedValue();

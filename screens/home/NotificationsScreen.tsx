@@ -124,6 +124,7 @@ export function NotificationsScreen() {
         <CentredText text="Você não tem notificações." />
       ) : (
         <FlatList
+          role="list"
           data={items.items}
           keyExtractor={notificationKey}
           extraData={busy}

@@ -1,38 +1,66 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Avatar,
-  Badge,
-  Button,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Avatar, Badge, Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
 import type { Exam } from '../../portal';
-import { badgeText, bellIcon, dateText } from './homeText';
+import { badgeText, bellIcon, dateText, unreadDescription } from './homeText';
 
-/** An icon button with its tooltip, which is also what screen readers and browser tests read. */
+/**
+ * An icon button with its tooltip, which is also its name for screen readers and browser tests.
+ * The tooltip is drawn here rather than by the toolkit's, whose wrapper is a second, unnamed Tab
+ * stop in front of every button. It shows on a long press, on hover and while the button has the
+ * keyboard focus; the box is 48 wide and high, the drawn icon keeps its size.
+ */
 export function TipButton(props: {
   tip: string;
   icon: string;
   onPress: () => void;
   disabled?: boolean;
   color?: string;
+  /** Read after the name, e.g. how many notifications are unread. */
+  description?: string;
 }) {
+  const [tipShown, setTipShown] = useState(false);
+  const descriptionId = useId();
+  const show = () => setTipShown(true);
+  const hide = () => setTipShown(false);
   return (
-    <Tooltip title={props.tip}>
+    <View>
       <IconButton
         icon={props.icon}
         iconColor={props.color ?? palette.brand}
         accessibilityLabel={props.tip}
+        accessibilityHint={props.description}
+        aria-describedby={props.description ? descriptionId : undefined}
         disabled={props.disabled}
         onPress={props.onPress}
+        onLongPress={show}
+        onPressOut={hide}
+        onHoverIn={show}
+        onHoverOut={hide}
+        onFocus={show}
+        onBlur={hide}
+        style={styles.tipButton}
       />
-    </Tooltip>
+      {props.description ? (
+        <Text nativeID={descriptionId} style={styles.unseen}>
+          {props.description}
+        </Text>
+      ) : null}
+      {tipShown ? (
+        <View
+          style={styles.tip}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text variant="labelLarge" style={styles.tipText} numberOfLines={1}>
+            {props.tip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -40,10 +68,24 @@ export function BellButton({ unread, onPress }: { unread: number; onPress: () =>
   const badge = badgeText(unread);
   return (
     <View>
-      <TipButton tip="Notificações" icon={bellIcon(unread)} onPress={onPress} />
-      <Badge visible={badge !== null} size={18} style={styles.badge} testID="bell-badge">
-        {badge ?? ''}
-      </Badge>
+      <TipButton
+        tip="Notificações"
+        icon={bellIcon(unread)}
+        onPress={onPress}
+        description={unreadDescription(unread)}
+      />
+      {/* The count reaches screen readers as the bell's description, not as a stray "3". */}
+      <View
+        style={styles.badge}
+        pointerEvents="none"
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Badge visible={badge !== null} size={18} testID="bell-badge">
+          {badge ?? ''}
+        </Badge>
+      </View>
     </View>
   );
 }
@@ -67,6 +109,7 @@ export function GreetingCard({ name }: { name: string }) {
         icon="heart-outline"
         color={palette.brand}
         style={{ backgroundColor: palette.lightBlue }}
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />
@@ -99,9 +142,8 @@ export function EmptyCard(props: {
   );
 }
 
-/** A whole tappable card, exposed as one button named by its texts. */
+/** A whole tappable card, exposed as one button named by the texts it shows. */
 function TapCard(props: {
-  label: string;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
@@ -113,7 +155,6 @@ function TapCard(props: {
         onPress={props.onPress}
         disabled={props.disabled}
         accessibilityRole="button"
-        accessibilityLabel={props.label}
         accessibilityState={{ disabled: !!props.disabled }}
         testID={props.testID}
         borderless
@@ -134,7 +175,6 @@ export const ExamCard = memo(function ExamCard(props: {
   const line = `${exam.tipo}  ·  ${dateText(exam.dataExame, exam.dataExameUtc)}`;
   return (
     <TapCard
-      label={`${exam.nome}, ${line}`}
       onPress={() => props.onOpen(exam)}
       disabled={props.disabled}
       testID={`exam-${exam.id}`}
@@ -155,7 +195,7 @@ export const ExamCard = memo(function ExamCard(props: {
 
 export function SupportCard({ onPress }: { onPress: () => void }) {
   return (
-    <TapCard label="Fale com a central" onPress={onPress} testID="support-card">
+    <TapCard onPress={onPress} testID="support-card">
       <Icon source="headset" size={28} color={palette.brand} />
       <View style={styles.grow}>
         <Text variant="titleSmall">Fale com a central</Text>
@@ -187,5 +227,19 @@ const styles = StyleSheet.create({
   muted: { color: palette.secondaryText },
   centred: { textAlign: 'center' },
   dimmed: { opacity: 0.6 },
-  badge: { position: 'absolute', top: 4, right: 4 },
+  badge: { position: 'absolute', top: 6, right: 6 },
+  tipButton: { margin: 0, width: 48, height: 48 },
+  // Text that screen readers reach by reference but that is not drawn.
+  unseen: { display: 'none' },
+  tip: {
+    position: 'absolute',
+    top: 48,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: palette.text,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tipText: { color: palette.white },
 });

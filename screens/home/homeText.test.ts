@@ -6,18 +6,20 @@ import {
   dateText,
   firstName,
   openFailureMessage,
+  unreadDescription,
 } from './homeText';
 import { notificationSubtitle, notificationTitle, isUnread } from './notificationText';
 
 test.each([
-  [0, null, 'bell-outline'],
-  [1, '1', 'bell-ring'],
-  [9, '9', 'bell-ring'],
-  [10, '9+', 'bell-ring'],
-  [250, '9+', 'bell-ring'],
-])('unread %i shows badge %p and icon %s', (unread, badge, icon) => {
+  [0, null, 'bell-outline', undefined],
+  [1, '1', 'bell-ring', '1 não lida'],
+  [9, '9', 'bell-ring', '9 não lidas'],
+  [10, '9+', 'bell-ring', '10 não lidas'],
+  [250, '9+', 'bell-ring', '250 não lidas'],
+])('unread %i shows badge %p and icon %s, described as %p', (unread, badge, icon, description) => {
   expect(badgeText(unread)).toBe(badge);
   expect(bellIcon(unread)).toBe(icon);
+  expect(unreadDescription(unread)).toBe(description);
 });
 
 test.each([

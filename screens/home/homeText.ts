@@ -7,6 +7,12 @@ export function badgeText(unread: number): string | null {
 }
 
 /** A plain outline bell when nothing is unread, a ringing bell otherwise. */
+/** What a screen reader says after the bell's name; nothing when all is read. */
+export function unreadDescription(unread: number): string | undefined {
+  if (unread <= 0) return undefined;
+  return unread === 1 ? '1 não lida' : `${unread} não lidas`;
+}
+
 export function bellIcon(unread: number): 'bell-outline' | 'bell-ring' {
   return unread > 0 ? 'bell-ring' : 'bell-outline';
 }

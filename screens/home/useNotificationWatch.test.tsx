@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 const offline = new PortalFailure('connectionError');
-const badge = () => screen.getByTestId('bell-badge');
+const badge = () => screen.getByTestId('bell-badge', { includeHiddenElements: true });
 
 async function swipeAlertAway() {
   await act(async () => {
