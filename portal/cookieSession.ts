@@ -31,6 +31,9 @@ export class CookieSession implements CookieKeeper {
   /** The file holds a session that was read or written here. */
   private fileIsOurs = false;
   private writes: Promise<void> = Promise.resolve();
+  /** The Cookie header for each URL asked for since the jar last changed, and until when. */
+  private readonly headers = new Map<string, { header: string | null; until: number }>();
+  private generation = 0;
   /** The jar's contents as last read from or written to the file. */
   private saved: string | null = null;
 
@@ -44,10 +47,18 @@ export class CookieSession implements CookieKeeper {
     return `${this.folder}/${FILE_NAME}`;
   }
 
+  // Matching cookies by domain, path and expiry costs more than a request over a fast link, so
+  // each URL's header is kept until the jar changes or one of its cookies expires.
   async cookieHeader(url: string): Promise<string | null> {
     await this.ready();
-    const header = await this.jar.getCookieString(url);
-    return header === '' ? null : header;
+    const known = this.headers.get(url);
+    if (known && Date.now() < known.until) return known.header;
+    const generation = this.generation;
+    const cookies = await this.jar.getCookies(url);
+    const header = cookies.map((cookie) => cookie.cookieString()).join('; ') || null;
+    const until = Math.min(...cookies.map((cookie) => cookie.expiryTime() ?? Infinity));
+    if (generation === this.generation) this.headers.set(url, { header, until });
+    return header;
   }
 
   async store(url: string, setCookies: string[]): Promise<void> {
@@ -57,6 +68,8 @@ export class CookieSession implements CookieKeeper {
       await this.jar.setCookie(text, url, { ignoreError: true });
     }
     await this.dropExpired();
+    this.generation++;
+    this.headers.clear();
     // Portals that repeat the session cookie on every answer change nothing worth a write.
     if ((await this.contents()) !== this.saved) await this.save();
   }
