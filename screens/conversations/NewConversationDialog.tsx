@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
@@ -8,6 +8,13 @@ import { TextField } from '../../ui/TextField';
 import type { DialogAnswer } from './conversationText';
 
 const MESSAGE_LIMIT = 4000;
+
+/** Keyboard focus in a browser, the screen reader's focus on a phone. */
+function focusOn(target: View | null) {
+  if (!target) return;
+  if (Platform.OS === 'web') (target as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
 
 type Props = {
   subjects: readonly string[];
@@ -23,9 +30,19 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
   const [subject, setSubject] = useState<string | null>(subjects[0] ?? null);
   const [message, setMessage] = useState('');
   const [choosing, setChoosing] = useState(false);
+  const subjectButton = useRef<View>(null);
+  const chosenNow = useRef(false);
+
+  // The chosen option leaves with the list, and focus would fall out of the dialog with it.
+  useEffect(() => {
+    if (choosing || !chosenNow.current) return;
+    chosenNow.current = false;
+    focusOn(subjectButton.current);
+  }, [choosing]);
 
   const choose = (value: string) => {
     setSubject(value);
+    chosenNow.current = true;
     setChoosing(false);
   };
 
@@ -51,6 +68,7 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
     >
       <View>
         <TouchableRipple
+          ref={subjectButton}
           onPress={() => setChoosing((open) => !open)}
           accessibilityRole="button"
           accessibilityLabel={subject ?? ''}
