@@ -2,6 +2,7 @@
 import { launchBrowser } from './browser';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
+import { clientFigures } from './client';
 import { line, summary } from './report';
 import { coldStart, launchToHome } from './startup';
 
@@ -16,6 +17,7 @@ async function main() {
   } finally {
     await browser.close();
   }
+  await clientFigures();
   summary();
 }
 
