@@ -47,7 +47,13 @@ export function ConversationScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        {/* The toolkit's own back action draws its arrow outside the app's icon settings, as an
+            unnamed image in a browser; a plain action with the same arrow keeps it hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+        />
         <Appbar.Content title={params.subject} />
       </Appbar.Header>
       <KeyboardAvoidingView
