@@ -104,7 +104,13 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        {/* The toolkit's back action draws its arrow outside the app's glyph setting, as an unnamed image. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+          style={styles.back}
+        />
         <Appbar.Content title="Notificações" />
         <TipButton tip="Atualizar" icon="refresh" disabled={busy} onPress={refresh} />
         <TipButton
@@ -177,6 +183,7 @@ function CentredText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.white },
+  back: { margin: 0, width: 48, height: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', color: palette.secondaryText },
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
 import {
@@ -11,7 +13,6 @@ import {
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 
 type PickerProps = {
-  visible: boolean;
   date?: Date;
   validRange?: { startDate?: Date; endDate?: Date };
   onConfirm: (params: { date: Date | undefined }) => void;
@@ -25,8 +26,7 @@ jest.mock('react-native-paper-dates', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ...jest.requireActual('react-native-paper-dates'),
-    DatePickerModal: (props: PickerProps) => {
-      if (!props.visible) return null;
+    DatePickerModalContent: (props: PickerProps) => {
       mockPickerProps.push(props);
       return h(
         Fragment,
@@ -219,4 +219,14 @@ test('a failure that is not the portal’s ends the flow with no message', async
   await waitFor(() => expect(api.requestRecovery).toHaveBeenCalled());
   await act(async () => undefined);
   expect(screen.queryByText(/Não foi possível|Muitas tentativas|Código de recuperação/)).toBeNull();
+});
+
+test('the calendar is a dialog named by its own English title; the dialog under it is hidden meanwhile', () => {
+  openFirstDialog();
+  press('Selecionar nascimento');
+  const modals = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+  expect(modals.map((modal) => [modal.props['aria-label'], modal.props['aria-hidden']])).toEqual([
+    ['Recuperar acesso', true],
+    ['Select date', undefined],
+  ]);
 });

@@ -1,0 +1,100 @@
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import {
+  DatePickerModalContent,
+  getTranslation,
+  type DatePickerModal,
+} from 'react-native-paper-dates';
+
+type Props = ComponentProps<typeof DatePickerModal>;
+
+/**
+ * The toolkit's calendar in a modal that assistive technology can use: a dialog named by the
+ * picker's own title, in English like the rest of its labels (the page itself is pt-BR), with
+ * focus moved in, kept inside and handed back by the platform's modal, and Escape or back closing
+ * it. The toolkit's own modal leaves the dialog unnamed and its date field without a name, and
+ * keeps its hidden year list in the Tab order.
+ */
+export function BirthDatePickerModal({ visible, ...content }: Props) {
+  const theme = useTheme();
+  const root = useRef<View>(null);
+  useWebFixes(root, visible);
+  return (
+    <Modal
+      ref={root}
+      visible={visible}
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      statusBarTranslucent
+      onRequestClose={content.onDismiss}
+      aria-label={getTranslation(content.locale, 'selectSingle')}
+    >
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={content.onDismiss}
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={[styles.sheet, { backgroundColor: theme.colors.elevation.level3 }]}>
+          <DatePickerModalContent {...content} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const YEAR_LABEL = /^\d{4}$/;
+
+/**
+ * Repairs of the toolkit's markup in the browser, kept as the picker re-renders: the date
+ * field gets its drawn label as its name, and the year list, drawn transparent while the calendar
+ * shows, leaves the Tab order and the accessibility tree until it is shown.
+ */
+function useWebFixes(root: React.RefObject<View | null>, visible: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const element = root.current as unknown as HTMLElement | null;
+    if (!element || typeof MutationObserver === 'undefined') return;
+    // The view layer has no language prop; the picker's texts are the toolkit's English ones.
+    element.setAttribute('lang', 'en');
+    let frame = 0;
+    const repair = () => {
+      frame = 0;
+      for (const input of Array.from(element.querySelectorAll('input:not([aria-label])'))) {
+        const label = input.parentElement?.querySelector('[data-testid$="-label-active"]');
+        if (label?.textContent) input.setAttribute('aria-label', label.textContent);
+      }
+      const year = Array.from(element.querySelectorAll('[role="button"][aria-label]')).find((b) =>
+        YEAR_LABEL.test(b.getAttribute('aria-label') ?? ''),
+      );
+      let list: HTMLElement | null = year?.parentElement ?? null;
+      while (list && list !== element && getComputedStyle(list).opacity !== '0') {
+        list = list.parentElement;
+      }
+      const hidden = list && list !== element ? list : null;
+      for (const inert of Array.from(element.querySelectorAll('[inert]'))) {
+        if (inert !== hidden) inert.removeAttribute('inert');
+      }
+      if (hidden && !hidden.hasAttribute('inert')) hidden.setAttribute('inert', '');
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(repair);
+    };
+    const observer = new MutationObserver(schedule);
+    observer.observe(element, { subtree: true, childList: true, attributes: true });
+    repair();
+    return () => {
+      observer.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [root, visible]);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sheet: { flex: 1, width: '100%', maxWidth: 400, maxHeight: 600, overflow: 'hidden' },
+});
