@@ -19,6 +19,17 @@ describe('registration data', () => {
     return ((await answer.json()) as { items: { status: string; alteracoes: unknown }[] }).items;
   }
 
+  // A short message fades in; axe measures contrast as drawn, so wait until it is opaque.
+  async function shownWhole(page: Page, text: string): Promise<void> {
+    const message = await page.getByText(text).elementHandle();
+    await page.waitForFunction((element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    }, message);
+  }
+
   async function signedInOnProfile(patient: TestPatient): Promise<Page> {
     const page = await openHomeSignedIn(browser, patient);
     await openProfile(page);
@@ -49,6 +60,7 @@ describe('registration data', () => {
     await send(page).click();
     await page.getByText('Solicitação enviada para análise da central.').waitFor();
     await cards(page).first().filter({ hasText: 'pendente' }).waitFor();
+    await shownWhole(page, 'Solicitação enviada para análise da central.');
     await expect(cards(page).count()).resolves.toBe(3);
     await expect(requestsOf()).resolves.toEqual(
       expect.arrayContaining([

@@ -42,6 +42,8 @@ const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
 
 const NOTICE_MS = 4000;
 
+const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
+
 export function ProfileScreen() {
   const navigation = useNavigation();
   const show = useShortMessage();
@@ -147,7 +149,13 @@ export function ProfileScreen() {
 
   const bar = (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+      {/* The toolkit's own back action draws its arrow outside the app's hidden glyphs, so in a
+          browser it would be an unnamed image; the same arrow as a plain action is hidden. */}
+      <Appbar.Action
+        icon={backIcon}
+        onPress={() => navigation.goBack()}
+        accessibilityLabel="Voltar"
+      />
       <Appbar.Content title="Meu cadastro" />
     </Appbar.Header>
   );
