@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
@@ -43,11 +43,14 @@ afterEach(() => {
 });
 
 test('messages come one at a time, in order, 4 seconds each unless told otherwise', () => {
+  // The live region exists before any message, so the first one is announced too.
+  const region = screen.getByTestId('short-message-region');
+  expect(region).toHaveProp('accessibilityLiveRegion', 'polite');
   act(() => {
     show({ text: 'primeira' });
     show({ text: 'segunda', durationMs: 1000 });
   });
-  expect(screen.getByText('primeira')).toBeOnTheScreen();
+  expect(within(region).getByText('primeira')).toBeOnTheScreen();
   expect(screen.queryByText('segunda')).toBeNull();
 
   advance(3000);

@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Snackbar } from 'react-native-paper';
 
@@ -56,9 +56,18 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
   return (
     <EnqueueContext.Provider value={enqueue}>
       {children}
-      {current ? (
-        <ShortMessageBar key={current.id} message={current} onDismiss={dismissCurrent} />
-      ) : null}
+      {/* A region that is always there, so screen readers announce each message as it comes. */}
+      <View
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        pointerEvents="box-none"
+        style={styles.region}
+        testID="short-message-region"
+      >
+        {current ? (
+          <ShortMessageBar key={current.id} message={current} onDismiss={dismissCurrent} />
+        ) : null}
+      </View>
     </EnqueueContext.Provider>
   );
 }
@@ -139,6 +148,7 @@ export function useShortMessage(
 }
 
 const styles = StyleSheet.create({
-  foot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  foot: { width: '100%' },
   wrapper: { position: 'relative' },
 });
