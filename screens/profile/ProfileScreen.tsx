@@ -42,6 +42,8 @@ const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
 
 const NOTICE_MS = 4000;
 
+const renderRequest = ({ item }: { item: JsonMap }) => <HistoryCard request={item} />;
+
 const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
 
 export function ProfileScreen() {
@@ -228,7 +230,7 @@ export function ProfileScreen() {
           {...listProps}
           data={history.state === 'loaded' ? history.items : []}
           keyExtractor={requestKey}
-          renderItem={({ item }) => <HistoryCard request={item} />}
+          renderItem={renderRequest}
           ListHeaderComponent={form}
           ListEmptyComponent={<HistoryPlaceholder load={history} />}
           contentContainerStyle={styles.content}
