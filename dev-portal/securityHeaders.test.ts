@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingMessage, get as httpGet } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -65,6 +66,22 @@ describe('response headers', () => {
     );
     const hash = createHash('sha256').update('window.__boot = 2;').digest('base64');
     expect(policy.get('script-src')).toContain(`'sha256-${hash}'`);
+  });
+
+  it('gives a revalidated page (304, no content type) the page policy too', async () => {
+    const first = await fetch(`${portal.url}/index.html`);
+    // node:http, because fetch adds its own cache headers to a conditional request.
+    const again = await new Promise<IncomingMessage>((resolve, reject) =>
+      httpGet(
+        `${portal.url}/index.html`,
+        { headers: { 'if-none-match': first.headers.get('etag') ?? '' } },
+        (res) => resolve(res.resume()),
+      ).on('error', reject),
+    );
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBe(
+      first.headers.get('content-security-policy'),
+    );
   });
 
   it('keeps API answers from running anything', async () => {

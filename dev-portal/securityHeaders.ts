@@ -35,11 +35,18 @@ export function pagePolicy(html: string): string {
   ].join('; ');
 }
 
-// Answers that are not pages (JSON, documents) are never meant to run anything or be framed.
+// API answers (JSON, documents) are never meant to run anything or be framed.
 const nonPagePolicy = "default-src 'none'; frame-ancestors 'none'";
 
-/** nosniff, no framing and a Content-Security-Policy on every answer. */
-export function securityHeaders(app: FastifyInstance, webRoot: string | null): void {
+/**
+ * nosniff, no framing and a Content-Security-Policy on every answer. The policy goes by path, not
+ * by content type: a 304 for the page has no type, and the browser takes its policy all the same.
+ */
+export function securityHeaders(
+  app: FastifyInstance,
+  webRoot: string | null,
+  apiPrefix: string,
+): void {
   const index = webRoot ? path.join(webRoot, 'index.html') : null;
   // The web build can be replaced while the portal runs, so the policy follows the file.
   let cached: { stamp: string; policy: string } | null = null;
@@ -56,14 +63,12 @@ export function securityHeaders(app: FastifyInstance, webRoot: string | null): v
       return pagePolicy('');
     }
   };
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
+  app.addHook('onSend', async (request, reply, payload) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
-    reply.header(
-      'content-security-policy',
-      type.startsWith('text/html') ? policyForPage() : nonPagePolicy,
-    );
+    reply.header('content-security-policy', isApi ? nonPagePolicy : policyForPage());
     return payload;
   });
 }

@@ -55,7 +55,7 @@ export async function buildServer(
     bodyLimit: 256 * 1024,
     trustProxy: clinic.settings.trustProxy,
   });
-  securityHeaders(app, webRoot);
+  securityHeaders(app, webRoot, apiPrefix);
   sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
