@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -74,14 +74,11 @@ describe('the list area', () => {
 
     list.resolve([semAssunto, exames]);
     await settle();
-    const cards = screen.getAllByRole('button', { name: /, / });
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Atendimento, Em atendimento com a clínica',
-      'Resultado de exames, aguardando clinica',
-    ]);
-    const card = within(screen.getByTestId('conversation-4'));
-    expect(card.getByText('Resultado de exames')).toBeOnTheScreen();
-    expect(card.getByText('aguardando clinica')).toBeOnTheScreen();
+    // Cards are buttons named by the title and status they show.
+    const cards = screen.getAllByRole('button', { name: /clínica|clinica/ });
+    expect(cards.map((card) => card.props.testID)).toEqual(['conversation-9', 'conversation-4']);
+    expect(cards[0]).toHaveAccessibleName(/Atendimento\s*Em atendimento com a clínica/);
+    expect(cards[1]).toHaveAccessibleName(/Resultado de exames\s*aguardando clinica/);
     expect(pullToRefresh()).not.toBeNull();
   });
 

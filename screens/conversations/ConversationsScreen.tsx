@@ -166,7 +166,14 @@ export function ConversationsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Voltar" />
+        {/* The toolkit's back action draws its arrow outside the app's hidden glyphs, as an
+            unnamed image in a browser; the same arrow as a plain action is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Voltar"
+          style={styles.back}
+        />
         <Appbar.Content title="Atendimento Vendaral" />
         <TipButton tip="Atualizar" icon="refresh" onPress={refresh} />
       </Appbar.Header>
@@ -217,8 +224,8 @@ const ConversationCard = memo(function ConversationCard(props: {
       <TouchableRipple
         onPress={id === null ? undefined : () => onOpen(id, title)}
         disabled={id === null}
+        // Named by the two texts it shows, so what is heard is what is seen.
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${status}`}
         testID={id === null ? undefined : `conversation-${id}`}
         borderless
         style={styles.cardArea}
@@ -258,6 +265,7 @@ function CentredText({ text }: { text: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.white },
+  back: { margin: 0, width: 48, height: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', color: palette.secondaryText },
   content: { paddingTop: 8 },
