@@ -14,7 +14,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { PatientApi, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TextField } from '../../ui/TextField';
-import { palette } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { autofillProps } from './fieldAutofill';
 import { requestKey } from './historyText';
 import { NO_CHANGES, SENT, changeSet, submitFailureMessage } from './profileChanges';
@@ -211,7 +211,8 @@ export function ProfileScreen() {
         onPress={() => void submit()}
         accessibilityLabel="Enviar para aprovação"
         contentStyle={styles.mainButton}
-        style={styles.send}
+        // Keeps its fill while sending, so that the white spinner shows on it.
+        style={[styles.send, sending && styles.sendingFill]}
       >
         {sending ? <ActivityIndicator size={18} color={palette.white} /> : 'Enviar para aprovação'}
       </Button>
@@ -258,5 +259,6 @@ const styles = StyleSheet.create({
   narrow: { flex: 1 },
   wide: { flex: 2 },
   send: { marginTop: 4 },
+  sendingFill: { backgroundColor: theme.colors.primary },
   mainButton: { minHeight: 48 },
 });
