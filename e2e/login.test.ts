@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { createPatient, portalStore, useBrowser } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -34,6 +35,8 @@ describe('signing in', () => {
     expect(await page.title()).toBe('Vendaral');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByText('Configure API_BASE_URL para conectar ao portal.').count()).toBe(0);
+    expect(await page.locator('html').getAttribute('lang')).toBe('pt-BR');
+    await expectAccessible(page);
   });
 
   it('signs the demo patient in, keeps the session over a reload, and "Sair" brings back an empty login', async () => {
@@ -67,7 +70,11 @@ describe('signing in', () => {
     await waitForLogin(page);
     await signIn(page, formatted(patient.cpf), `${patient.password}-errada`);
 
-    await page.getByText('CPF ou senha não conferem.').waitFor(TIMEOUT);
+    // Announced where it appears, and the screen as a whole stays clean.
+    await page
+      .locator('[aria-live="polite"]', { hasText: 'CPF ou senha não conferem.' })
+      .waitFor(TIMEOUT);
+    await expectAccessible(page);
     expect(await page.getByLabel('CPF', { exact: true }).inputValue()).toBe(formatted(patient.cpf));
     expect(await page.getByTestId('greeting-name').count()).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { type Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } from './harness';
 
 // The page updates on its own time; wait for a value rather than reading it once.
@@ -44,6 +45,7 @@ describe('notifications', () => {
     const alert = page.getByText('Você tem 3 novas notificações.');
     await alert.waitFor({ timeout: 20_000 });
     await badgeShows(page, '3');
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Abrir' }).click();
     await page.getByTestId(`notif-${id}`).waitFor();
@@ -67,7 +69,8 @@ describe('notifications', () => {
   test('"Excluir" removes one notification', async () => {
     const patient = await createPatient({ demoData: true });
     const page = await openList(patient);
-    const row = page.getByTestId(/^notif-\d+$/).filter({ hasText: 'Resultado disponível' });
+    await expectAccessible(page);
+    const row = page.getByRole('listitem', { name: 'Resultado disponível' });
     await row.getByRole('button', { name: 'Excluir' }).click();
     await row.waitFor({ state: 'detached' });
     await page.getByText('Lembrete de consulta').waitFor();
@@ -116,7 +119,8 @@ describe('notifications', () => {
     const dialog = page.getByTestId('clear-dialog');
 
     await page.getByRole('button', { name: 'Excluir todas' }).click();
-    await dialog.getByText('Excluir todas?').waitFor();
+    await page.getByRole('dialog', { name: 'Excluir todas?' }).waitFor();
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(3);
@@ -124,6 +128,7 @@ describe('notifications', () => {
     await page.getByRole('button', { name: 'Excluir todas' }).click();
     await dialog.getByRole('button', { name: 'Excluir', exact: true }).click();
     await page.getByText('Você não tem notificações.').waitFor();
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await badgeShows(page, '');

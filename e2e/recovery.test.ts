@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { createPatient, latestRecoveryCode, useBrowser, type TestPatient } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -7,19 +8,22 @@ const TIMEOUT = { timeout: 30_000 };
 async function openRecovery(page: Page, patient: TestPatient) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Esqueci minha senha' }).click(TIMEOUT);
-  await page.getByText('Recuperar acesso').waitFor(TIMEOUT);
-  // The dialog's CPF field comes after the login screen's own.
-  await page.getByLabel('CPF', { exact: true }).last().fill(patient.cpf);
+  const dialog = page.getByRole('dialog', { name: 'Recuperar acesso' });
+  await dialog.waitFor(TIMEOUT);
+  await expectAccessible(page);
+  await dialog.getByLabel('CPF', { exact: true }).fill(patient.cpf);
 }
 
 /** Types the birth date into the picker's text entry (US format, as the app's locale is en). */
 async function pickBirthDate(page: Page, isoDate: string) {
   const [year, month, day] = isoDate.split('-');
   await page.getByRole('button', { name: 'Selecionar nascimento' }).click();
-  await page.getByRole('button', { name: 'Type in date' }).click(TIMEOUT);
-  // The picker's entry field carries no label of its own; it is the one ten-character field.
-  const input = page.locator('input[maxlength="10"]');
-  await input.fill(`${month}/${day}/${year}`);
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  await picker.waitFor(TIMEOUT);
+  expect(await picker.getAttribute('lang')).toBe('en');
+  await expectAccessible(page);
+  await picker.getByRole('button', { name: 'Type in date' }).click(TIMEOUT);
+  await picker.getByLabel('MM/DD/YYYY').fill(`${month}/${day}/${year}`);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('button', { name: isoDate }).waitFor(TIMEOUT);
 }
@@ -28,7 +32,8 @@ async function requestCode(page: Page, patient: TestPatient) {
   await openRecovery(page, patient);
   await pickBirthDate(page, patient.birthDate);
   await page.getByRole('button', { name: 'Enviar código' }).click();
-  await page.getByText('Código de recuperação').waitFor(TIMEOUT);
+  await page.getByRole('dialog', { name: 'Código de recuperação' }).waitFor(TIMEOUT);
+  await expectAccessible(page);
 }
 
 describe('access recovery', () => {
@@ -44,7 +49,8 @@ describe('access recovery', () => {
     await page.getByText('6/6').waitFor();
     await page.getByRole('button', { name: 'Continuar' }).click();
 
-    await page.getByText('Criar nova senha').waitFor(TIMEOUT);
+    await page.getByRole('dialog', { name: 'Criar nova senha' }).waitFor(TIMEOUT);
+    await expectAccessible(page);
     const newPassword = `nova-senha-${patient.id}-segura`;
     await page.getByLabel('Nova senha (12 caracteres ou mais)').fill(newPassword);
     await page.getByLabel('Confirmar nova senha').fill(newPassword);

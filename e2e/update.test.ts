@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { useBrowser } from './harness';
 
 const TIMEOUT = { timeout: 30_000 };
@@ -26,7 +27,8 @@ async function serveVersion(page: Page, android: Record<string, unknown>): Promi
 async function openApp(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Entrar' }).waitFor(TIMEOUT);
-  await page.getByText('Nova versão disponível').waitFor(TIMEOUT);
+  await page.getByRole('dialog', { name: 'Nova versão disponível' }).waitFor(TIMEOUT);
+  await expectAccessible(page);
 }
 
 async function waitForDownload(downloads: string[]) {
@@ -102,6 +104,12 @@ describe('the update notice', () => {
 
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    // Focus stays in the notice: the page behind is out of reach.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+    ).toBe(true);
     await page.waitForTimeout(500);
     expect(await page.getByText('Nova versão disponível').count()).toBe(1);
 

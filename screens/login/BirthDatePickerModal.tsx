@@ -47,12 +47,10 @@ export function BirthDatePickerModal({ visible, ...content }: Props) {
   );
 }
 
-const YEAR_LABEL = /^\d{4}$/;
-
 /**
  * Repairs of the toolkit's markup in the browser, kept as the picker re-renders: the date
- * field gets its drawn label as its name, and the year list, drawn transparent while the calendar
- * shows, leaves the Tab order and the accessibility tree until it is shown.
+ * field gets its drawn label as its name, and parts drawn transparent leave the Tab order and the
+ * accessibility tree until they are shown.
  */
 function useWebFixes(root: React.RefObject<View | null>, visible: boolean) {
   useEffect(() => {
@@ -68,18 +66,35 @@ function useWebFixes(root: React.RefObject<View | null>, visible: boolean) {
         const label = input.parentElement?.querySelector('[data-testid$="-label-active"]');
         if (label?.textContent) input.setAttribute('aria-label', label.textContent);
       }
-      const year = Array.from(element.querySelectorAll('[role="button"][aria-label]')).find((b) =>
-        YEAR_LABEL.test(b.getAttribute('aria-label') ?? ''),
-      );
-      let list: HTMLElement | null = year?.parentElement ?? null;
-      while (list && list !== element && getComputedStyle(list).opacity !== '0') {
-        list = list.parentElement;
+      // Parts drawn fully transparent (the year list under the calendar, the calendar while the
+      // date is typed) keep their buttons; they become inert until they are drawn again.
+      const hidden = new Set<Element>();
+      const seen = new Map<Element, Element | null>();
+      const transparentAncestor = (start: Element): Element | null => {
+        const path: Element[] = [];
+        let found: Element | null = null;
+        for (let el: Element | null = start; el && el !== element; el = el.parentElement) {
+          if (seen.has(el)) {
+            found = seen.get(el) ?? null;
+            break;
+          }
+          path.push(el);
+          if (getComputedStyle(el).opacity === '0') {
+            found = el;
+            break;
+          }
+        }
+        for (const el of path) seen.set(el, found);
+        return found;
+      };
+      for (const control of Array.from(element.querySelectorAll('[tabindex="0"], input'))) {
+        const ancestor = transparentAncestor(control);
+        if (ancestor) hidden.add(ancestor);
       }
-      const hidden = list && list !== element ? list : null;
       for (const inert of Array.from(element.querySelectorAll('[inert]'))) {
-        if (inert !== hidden) inert.removeAttribute('inert');
+        if (!hidden.has(inert)) inert.removeAttribute('inert');
       }
-      if (hidden && !hidden.hasAttribute('inert')) hidden.setAttribute('inert', '');
+      for (const el of hidden) if (!el.hasAttribute('inert')) el.setAttribute('inert', '');
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(repair);
