@@ -204,7 +204,9 @@ describe('a new conversation', () => {
     await showScreen([]);
     await openDialog(Promise.resolve(['Exames', 'Financeiro']));
     expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Exames');
+    expect(screen.getByTestId('subject-choice')).toBeCollapsed();
     fireEvent.press(screen.getByTestId('subject-choice'));
+    expect(screen.getByTestId('subject-choice')).toBeExpanded();
     expect(screen.getAllByRole('radio')).toHaveLength(2);
     fireEvent.press(screen.getByRole('radio', { name: 'Financeiro' }));
     expect(screen.queryByRole('radio')).toBeNull();

@@ -72,7 +72,7 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
           onPress={() => setChoosing((open) => !open)}
           accessibilityRole="button"
           accessibilityLabel={subject ?? ''}
-          accessibilityState={{ expanded: choosing }}
+          aria-expanded={choosing}
           style={styles.subject}
           testID="subject-choice"
         >
@@ -124,7 +124,7 @@ function SubjectOption(props: {
       onPress={() => props.onChoose(props.subject)}
       accessibilityRole="radio"
       accessibilityLabel={props.subject}
-      accessibilityState={{ checked: props.chosen }}
+      aria-checked={props.chosen}
       style={styles.option}
     >
       <View style={styles.row}>
@@ -158,5 +158,5 @@ const styles = StyleSheet.create({
   option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   // Four lines of the field's text, then it scrolls.
   message: { maxHeight: 132 },
-  counter: { alignSelf: 'flex-end', marginTop: 4, color: palette.secondaryText },
+  counter: { alignSelf: 'flex-end', marginTop: 4, color: palette.text },
 });
