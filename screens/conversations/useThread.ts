@@ -81,7 +81,8 @@ export function useThread(conversationId: number) {
       replyCount(fresh),
     );
     const follow = followsEnd(laidOut(scroll.current));
-    const next = mergeThread(shown.current, fresh);
+    const previous = shown.current;
+    const next = mergeThread(previous, fresh);
     shown.current = next;
     loadedOnce.current = true;
     setMessages(next);
@@ -89,7 +90,9 @@ export function useThread(conversationId: number) {
     setNotice(null);
     if (announce) showRef.current({ text: NEW_REPLY_TEXT });
     pinned.current = follow;
-    if (follow) requestAnimationFrame(jumpToEnd);
+    // A poll that brings nothing new leaves the list where it is: a jump of a few pixels would
+    // make the list lay its rows out again on every poll.
+    if (follow && next !== previous) requestAnimationFrame(jumpToEnd);
   }, [conversationId, jumpToEnd]);
 
   useEffect(() => {
