@@ -96,14 +96,18 @@ const probeScript = `(() => {
       setTimeout(() => resolve({ ms: applied - answered, bubbles: bubbles().length }), 300);
     }, 10);
   });
-  // Resolves half a second after the next fetch of the thread with the commits made meanwhile.
+  // The commits in the half second after the next fetch of the thread, and in the half second
+  // after that, when no fetch is due: what the list does anyway.
   probe.commitsOfNextPoll = () => new Promise((resolve) => {
     const answers = probe.threadAnswers.length;
-    const commits = probe.commits;
     const wait = setInterval(() => {
       if (probe.threadAnswers.length === answers) return;
       clearInterval(wait);
-      setTimeout(() => resolve(probe.commits - commits), 500);
+      const start = probe.commits;
+      setTimeout(() => {
+        const afterPoll = probe.commits;
+        setTimeout(() => resolve({ poll: afterPoll - start, quiet: probe.commits - afterPoll }), 500);
+      }, 500);
     }, 20);
   });
   new PerformanceObserver((list) => {
@@ -117,7 +121,7 @@ type Probe = {
   commits: number;
   threadAnswers: number[];
   reloadCost(seenAnswers: number): Promise<{ ms: number; bubbles: number }>;
-  commitsOfNextPoll(): Promise<number>;
+  commitsOfNextPoll(): Promise<{ poll: number; quiet: number }>;
 };
 
 async function openThread(browser: Browser, origin: string, size: number): Promise<Page> {
@@ -151,7 +155,7 @@ async function reloadWithNewMessage(page: Page): Promise<{ ms: number; bubbles: 
 }
 
 // Waits for the next poll (every 7 s) and counts the commits it caused.
-async function commitsOfIdlePoll(page: Page): Promise<number> {
+async function commitsOfIdlePoll(page: Page): Promise<{ poll: number; quiet: number }> {
   return page.evaluate(() =>
     (window as unknown as { __benchProbe: Probe }).__benchProbe.commitsOfNextPoll(),
   );
@@ -193,11 +197,14 @@ export async function threadFigures(browser: Browser, app: WebBuild): Promise<vo
       met: counts[2]! <= counts[0]! * 1.5 && counts[0]! < SIZES[0],
     });
     figure({
-      name: 'React commits for a poll that brings nothing new (100 / 1,000 / 10,000)',
-      value: idle.join(' / '),
+      name: 'React commits in the 0.5 s after a poll that brings nothing new (100 / 1,000 / 10,000)',
+      value: idle.map((counted) => counted.poll).join(' / '),
       goal: '0',
-      met: idle.every((commits) => commits === 0),
+      met: idle.every((counted) => counted.poll === 0),
     });
+    line(
+      `  commits in the next 0.5 s, with no poll: ${idle.map((counted) => counted.quiet).join(' / ')}`,
+    );
     for (const page of pages.values()) await page.context().close();
   } finally {
     await server.close();
