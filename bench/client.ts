@@ -27,6 +27,10 @@ function startServer(): Promise<{ origin: string; close(): Promise<void> }> {
     } else if (request.url === '/api/v1/auth/login' || request.url === '/api/v1/me') {
       response.writeHead(200, { ...json, 'set-cookie': `${COOKIE}; Path=/; HttpOnly` });
       response.end('{"id":1,"nome":"Maria"}');
+    } else if (request.url === '/api/v1/conversations/1/messages') {
+      // Takes the whole upload in, as a portal would, before answering.
+      request.resume();
+      request.on('end', () => response.writeHead(201, json).end('{}'));
     } else {
       response.writeHead(404, json).end('{"error":"not_found"}');
     }
@@ -49,7 +53,7 @@ async function perRequest(work: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6 / REQUESTS;
 }
 
-/** The portal client's cost per request over a bare fetch of the same answer. */
+/** The portal client's cost per request over a bare fetch of the same answer; session writes. */
 export async function clientFigures(): Promise<void> {
   const { portal, records } = portalOnNode();
   const { PatientApi } = portal;

@@ -86,10 +86,14 @@ type Resolver = (request: string, ...rest: unknown[]) => string;
  * From now on, every platform module the portal client requires resolves to this file; gives
  * the client, loaded after the switch.
  */
-export function portalOnNode(): {
+type NodePortal = {
   portal: typeof import('../portal');
   records: typeof import('../portal/records');
-} {
+};
+let loaded: NodePortal | undefined;
+
+export function portalOnNode(): NodePortal {
+  if (loaded) return loaded;
   const loader = Module as unknown as { _resolveFilename: Resolver };
   const resolve = loader._resolveFilename;
   const swapped = new Set(standIns.map((name) => path.join(platformDir, `${name}.ts`)));
@@ -98,5 +102,6 @@ export function portalOnNode(): {
     return swapped.has(resolved) ? __filename : resolved;
   };
   const load = Module.createRequire(__filename);
-  return { portal: load('../portal'), records: load('../portal/records') };
+  loaded = { portal: load('../portal'), records: load('../portal/records') };
+  return loaded;
 }

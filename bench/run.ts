@@ -1,10 +1,12 @@
 // `npm run bench`: every figure with its goal, each measured side by side in one run.
+import { attachmentLongTask, attachmentMemory } from './attachment';
 import { launchBrowser } from './browser';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
 import { clientFigures } from './client';
 import { line, summary } from './report';
 import { coldStart, launchToHome } from './startup';
+import { threadFigures } from './thread';
 
 async function main() {
   line('Building the app and the floor app for web (skipped when their sources are unchanged)');
@@ -14,10 +16,13 @@ async function main() {
   try {
     await coldStart(browser, app, baseline);
     await launchToHome(browser, app);
+    await threadFigures(browser, app);
+    await attachmentLongTask(browser, app);
   } finally {
     await browser.close();
   }
   await clientFigures();
+  await attachmentMemory();
   summary();
 }
 

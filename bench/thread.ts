@@ -12,7 +12,7 @@ const WARMUPS = 2;
 type Message = { id: number; autor_tipo: string; mensagem: string; criada_em: string };
 
 // One conversation per thread length, its id being the length; sending appends to it.
-function threadPortal(): Route {
+export function threadPortal(): Route {
   const threads = new Map<number, Message[]>();
   let nextId = 1;
   for (const size of SIZES) {
@@ -42,9 +42,11 @@ function threadPortal(): Route {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        const { mensagem } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-          mensagem: string;
-        };
+        // A message with a file comes as form data; only its arrival matters here.
+        const form = request.headers['content-type']?.startsWith('multipart/') ?? false;
+        const mensagem = form
+          ? ''
+          : (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { mensagem: string }).mensagem;
         messages.push({ id: nextId++, autor_tipo: 'paciente', mensagem, criada_em: 'agora' });
         json(response, 201, { id: nextId });
       });
@@ -124,7 +126,7 @@ type Probe = {
   commitsOfNextPoll(): Promise<{ poll: number; quiet: number }>;
 };
 
-async function openThread(browser: Browser, origin: string, size: number): Promise<Page> {
+export async function openThread(browser: Browser, origin: string, size: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript(probeScript);
   const page = await context.newPage();

@@ -1,0 +1,97 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import type { WebBuild } from './builds';
+import { figure, line, ms, times } from './report';
+import { serveBuild } from './serve';
+import { median } from './stats';
+import { openThread, threadPortal } from './thread';
+
+const FILE_SIZE = 10 * 1024 * 1024;
+const SENDS = 15;
+
+/**
+ * Memory beyond the picked file's own while `sendMessage` sends a 10 MB attachment, measured in
+ * a Node process of its own (attachmentMemory.ts) against a portal in yet another, so that
+ * neither the browser nor the receiving side is counted.
+ */
+export async function attachmentMemory(): Promise<void> {
+  line(`Sending a 10 MB attachment with PatientApi.sendMessage, ${SENDS} times (Node)`);
+  const tsx = require.resolve('tsx/cli');
+  const output = execFileSync(
+    process.execPath,
+    [tsx, path.join(__dirname, 'attachmentMemory.ts'), String(FILE_SIZE), String(SENDS)],
+    { encoding: 'utf8', timeout: 120_000 },
+  );
+  const ratios = JSON.parse(output.trim().split('\n').at(-1)!) as number[];
+  const ratio = median(ratios);
+  line(`  peak extra memory per send / file size: ${ratios.map((r) => r.toFixed(2)).join(' ')}`);
+  figure({
+    name: 'peak extra memory sending 10 MB / file size',
+    value: times(ratio),
+    goal: '<= 2.5',
+    met: ratio <= 2.5,
+  });
+}
+
+// Longest main-thread task in the page from pressing "Enviar" to the thread's reload.
+const longTaskScript = `(() => {
+  const tasks = [];
+  window.__benchLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/** The longest main-thread task while the web app sends a 10 MB attachment. */
+export async function attachmentLongTask(browser: Browser, app: WebBuild): Promise<void> {
+  line(`Sending a 10 MB attachment in the web build, ${SENDS} times (long tasks, stub portal)`);
+  const server = await serveBuild(app.dir, threadPortal());
+  try {
+    const page = await openThread(browser, server.origin, 100);
+    await page.addScriptTag({ content: longTaskScript });
+    const file = {
+      name: 'laudo.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(FILE_SIZE),
+    };
+    const longest: number[] = [];
+    for (let i = 0; i < SENDS + 1; i++) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Anexar PDF ou imagem' }).click();
+      await (await chooser).setFiles(file);
+      await page.getByText('laudo.pdf').first().waitFor();
+      const start = await page.evaluate(() => performance.now());
+      const answered = page.waitForResponse(
+        (response) => response.request().method() === 'POST' && /\/messages$/.test(response.url()),
+      );
+      await page.getByRole('button', { name: 'Enviar' }).click();
+      await answered;
+      await page.getByRole('button', { name: 'Remover anexo' }).waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      const tasks = await page.evaluate(
+        (from) =>
+          (window as unknown as { __benchLongTasks: [number, number][] }).__benchLongTasks
+            .filter(([startTime]) => startTime >= from)
+            .map(([, duration]) => duration),
+        start,
+      );
+      if (i > 0) longest.push(Math.max(0, ...tasks));
+    }
+    await page.context().close();
+    const worst = Math.max(...longest);
+    line(
+      `  longest task per send: median ${ms(median(longest))}, worst ${ms(worst)} ` +
+        '(0 means no task reached 50 ms, the shortest the browser reports)',
+    );
+    figure({
+      name: 'longest main-thread task while sending 10 MB (worst of all sends)',
+      value: ms(worst),
+      goal: '< 100 ms',
+      met: worst < 100,
+    });
+  } finally {
+    await server.close();
+  }
+}

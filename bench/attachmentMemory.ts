@@ -1,0 +1,71 @@
+// Run by attachment.ts: sends a file of the given size with the real portal client, the given
+// number of times after one warm-up, and prints each send's peak extra memory over the file's
+// size as a JSON list on its last line.
+import { spawn } from 'node:child_process';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import { node, portalOnNode } from './nodeServices';
+
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+
+// Freed buffers leave the count only some time after a collection.
+async function settled() {
+  collectGarbage();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  collectGarbage();
+}
+
+const inUse = () => {
+  const usage = process.memoryUsage();
+  return usage.heapUsed + usage.external;
+};
+
+// The receiving portal runs in a process of its own, so its buffers are not counted here.
+const drainServer = `
+  const server = require('node:http').createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.writeHead(201, { 'content-type': 'application/json' }).end('{}'));
+  });
+  server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
+`;
+
+async function main() {
+  const [size, sends] = process.argv.slice(2).map(Number) as [number, number];
+  const server = spawn(process.execPath, ['-e', drainServer], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const port = await new Promise<string>((resolve) =>
+      server.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+    );
+    node.baseUrl = `http://127.0.0.1:${port}/api/v1`;
+    const api = portalOnNode().portal.PatientApi.instance;
+    await api.initialize();
+    const ratios: number[] = [];
+    for (let i = 0; i <= sends; i++) {
+      const file = { name: 'laudo.pdf', bytes: new Uint8Array(size).fill(i) };
+      await settled();
+      const before = inUse();
+      let peak = before;
+      const sample = () => {
+        peak = Math.max(peak, inUse());
+      };
+      const sampler = setInterval(sample, 1);
+      await api.sendMessage(1, 'Segue o laudo.', file);
+      sample();
+      clearInterval(sampler);
+      if (i > 0) ratios.push((peak - before) / size);
+    }
+    process.stdout.write(`${JSON.stringify(ratios)}\n`);
+  } finally {
+    server.kill();
+    await node.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+  process.exitCode = 1;
+});
