@@ -191,12 +191,15 @@ export async function threadFigures(browser: Browser, app: WebBuild): Promise<vo
       met: large.ratio <= 2,
     });
     line(`  reload render cost, 1,000 / 100 messages: ${times(middle.ratio)}`);
+    // A hundred messages (and those the rounds sent) fit in the list's render window; the two
+    // longer threads show whether what is mounted grows with the thread.
     const counts = SIZES.map((size) => bubbles.get(size) ?? 0);
+    const [, thousand, tenThousand] = counts as [number, number, number];
     figure({
-      name: 'bubbles mounted at 100 / 1,000 / 10,000 messages',
+      name: 'most bubbles mounted at once, 100 / 1,000 / 10,000 messages',
       value: counts.join(' / '),
-      goal: 'the same for every length',
-      met: counts[2]! <= counts[0]! * 1.5 && counts[0]! < SIZES[0],
+      goal: 'no more at 10,000 than at 1,000 (within 10%)',
+      met: tenThousand <= thousand * 1.1,
     });
     figure({
       name: 'React commits in the 0.5 s after a poll that brings nothing new (100 / 1,000 / 10,000)',
