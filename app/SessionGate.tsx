@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -26,7 +26,9 @@ export function SessionGate() {
     };
   }, []);
 
-  useEffect(() => {
+  // A layout effect runs before the waiting screen is first painted, so the question to the
+  // portal goes out without waiting for that paint.
+  useLayoutEffect(() => {
     const _restore = async () => {
       const api = PatientApi.instance;
       await api.initialize();
