@@ -43,7 +43,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.dev-portal/*', '.e2e/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.dev-portal/*',
+      '.e2e/*',
+      '.bench/*',
+      '**/.expo/*',
+      'coverage/*',
+    ],
   },
   { rules: boundaries },
   {
