@@ -28,7 +28,17 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-/** Fails the test when axe finds a serious or critical violation in the state the page is in. */
-export async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
+/**
+ * Fails the test when axe finds a serious or critical violation in the state the page is in.
+ * Dialogs and short messages fade in, and text read mid-fade fails on contrast: a finding counts
+ * only when it is still there once such animations have had time to end.
+ */
+export async function expectAccessible(page: Page, settleMs = 2000): Promise<void> {
+  const deadline = Date.now() + settleMs;
+  let found = await seriousViolations(page);
+  while (found.length > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    found = await seriousViolations(page);
+  }
+  expect(found).toEqual([]);
 }
