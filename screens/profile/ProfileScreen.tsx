@@ -195,12 +195,12 @@ export function ProfileScreen() {
       </Text>
       {profileRows.map((row) => (
         <View key={row[0]!.key} style={row.length > 1 && styles.pair}>
-          {row.map((spec, index) => (
+          {row.map((entry, index) => (
             <View
-              key={spec.key}
+              key={entry.key}
               style={row.length > 1 && (index === 0 ? styles.narrow : styles.wide)}
             >
-              {field(spec.key, spec.label, spec.keyboard)}
+              {field(entry.key, entry.label, entry.keyboard)}
             </View>
           ))}
         </View>

@@ -47,7 +47,7 @@ describe('filling the fields', () => {
   });
 
   test('the form lays out every editable key once, in the request order', () => {
-    expect(profileRows.flat().map((spec) => spec.key)).toEqual([...profileKeys]);
+    expect(profileRows.flat().map((entry) => entry.key)).toEqual([...profileKeys]);
   });
 });
 
