@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import {
   ActivityIndicator,
@@ -9,10 +9,11 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/routes';
 import { PatientApi, type JsonMap } from '../../portal';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
@@ -25,7 +26,6 @@ const STRIP_TEXT = '#6B4700';
 
 /** One support conversation: its thread, kept current while open, and the composer below it. */
 export function ConversationScreen() {
-  const navigation = useNavigation();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
   const show = useShortMessage();
   const thread = useThread(params.id);
@@ -46,16 +46,7 @@ export function ConversationScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        {/* The toolkit's own back action draws its arrow outside the app's icon settings, as an
-            unnamed image in a browser; a plain action with the same arrow keeps it hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-        />
-        <Appbar.Content title={params.subject} />
-      </Appbar.Header>
+      <ScreenBar title={params.subject} />
       <KeyboardAvoidingView
         style={styles.body}
         // Android resizes the window for the keyboard itself (softwareKeyboardLayoutMode).
@@ -98,7 +89,6 @@ export function ConversationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
   body: { flex: 1 },
   strip: { backgroundColor: STRIP_BACKGROUND, paddingHorizontal: 16, paddingVertical: 10 },
   stripText: { color: STRIP_TEXT },

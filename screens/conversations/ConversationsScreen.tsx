@@ -1,14 +1,15 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { PatientApi, type JsonMap } from '../../portal';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
-import { TipButton } from '../home/homeParts';
+import { TipButton } from '../../ui/TipButton';
+import { usePushAndWait } from '../../ui/usePushAndWait';
 import {
   conversationId,
   conversationKey,
@@ -27,50 +28,10 @@ type Asking = { subjects: readonly string[]; answer: (answer: DialogAnswer) => v
 // The floating button's height and margins, kept free below the last card.
 const FAB_ROOM = 96;
 
-/**
- * Returns `openThread(id, subject)`: pushes that conversation and resolves once it has been
- * closed. The pushed route is told apart by its new key, so an alert that pushes another screen
- * on top meanwhile does not count as the thread closing.
- */
-function useOpenThread() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const pending = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    const waits = pending.current;
-    return () => {
-      waits.forEach((stop) => stop());
-      waits.clear();
-    };
-  }, []);
-
-  return useCallback(
-    (id: number, subject: string) =>
-      new Promise<void>((resolve) => {
-        const before = new Set(navigation.getState().routes.map((r) => r.key));
-        let pushedKey: string | undefined;
-        const stop = navigation.addListener('state', (e) => {
-          const routes = e.data.state.routes;
-          if (pushedKey === undefined) {
-            pushedKey = routes.find((r) => r.name === 'Conversation' && !before.has(r.key))?.key;
-          } else if (!routes.some((r) => r.key === pushedKey)) {
-            stop();
-            pending.current.delete(stop);
-            resolve();
-          }
-        });
-        pending.current.add(stop);
-        navigation.dispatch(StackActions.push('Conversation', { id, subject }));
-      }),
-    [navigation],
-  );
-}
-
 export function ConversationsScreen() {
-  const navigation = useNavigation();
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
-  const openThread = useOpenThread();
+  const pushAndWait = usePushAndWait<RootStackParamList>();
   const mounted = useRef(true);
   const [list, setList] = useState<Load>({ state: 'pending' });
   const latestLoad = useRef(0);
@@ -109,10 +70,11 @@ export function ConversationsScreen() {
 
   const open = useCallback(
     async (id: number, subject: string) => {
-      await openThread(id, subject);
+      // An alert that pushes another screen over the thread meanwhile is not the thread closing.
+      await pushAndWait('Conversation', { id, subject });
       refresh();
     },
-    [openThread, refresh],
+    [pushAndWait, refresh],
   );
 
   const ask = useCallback(
@@ -165,18 +127,9 @@ export function ConversationsScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        {/* The toolkit's back action draws its arrow outside the app's hidden glyphs, as an
-            unnamed image in a browser; the same arrow as a plain action is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          style={styles.back}
-        />
-        <Appbar.Content title="Atendimento Vendaral" />
+      <ScreenBar title="Atendimento Vendaral">
         <TipButton tip="Atualizar" icon="refresh" onPress={refresh} />
-      </Appbar.Header>
+      </ScreenBar>
       {list.state === 'pending' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.brand} testID="conversations-loading" />
@@ -264,8 +217,6 @@ function CentredText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
-  back: { margin: 0, width: 48, height: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', color: palette.secondaryText },
   content: { paddingTop: 8 },

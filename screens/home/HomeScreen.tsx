@@ -7,10 +7,11 @@ import type { RootStackParamList } from '../../app/routes';
 import { palette } from '../../ui/theme';
 import { PatientApi, type Exam, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
-import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard, TipButton } from './homeParts';
+import { TipButton } from '../../ui/TipButton';
+import { usePushAndWait } from '../../ui/usePushAndWait';
+import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard } from './homeParts';
 import { alertText, firstName, openFailureMessage } from './homeText';
 import { useNotificationWatch } from './useNotificationWatch';
-import { usePushAndWait } from './usePushAndWait';
 
 export type HomeScreenProps = {
   patient: JsonMap;
@@ -27,7 +28,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   // Home lives on under the screens opened from it: its watch keeps running and its notices (the
   // new-notifications alert, a document that failed to open) show over whatever is in front.
   const show = useShortMessage({ whileCovered: true });
-  const pushAndWait = usePushAndWait();
+  const pushAndWait = usePushAndWait<RootStackParamList>();
   const mounted = useRef(true);
   const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
   const latestLoad = useRef(0);

@@ -4,8 +4,8 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
+import { TipButton } from '../../ui/TipButton';
 import type { JsonMap } from '../../portal';
-import { TipButton } from './homeParts';
 import {
   isUnread,
   notificationId,

@@ -1,20 +1,19 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
 import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
-import { TipButton } from './homeParts';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { TipButton } from '../../ui/TipButton';
 import { NotificationRow } from './NotificationRow';
 import { notificationKey } from './notificationText';
 
 type Load = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
 
 export function NotificationsScreen() {
-  const navigation = useNavigation();
   const show = useShortMessage();
   const mounted = useRef(true);
   const [items, setItems] = useState<Load>({ state: 'pending' });
@@ -103,15 +102,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        {/* The toolkit's back action draws its arrow outside the app's glyph setting, as an unnamed image. */}
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Voltar"
-          style={styles.back}
-        />
-        <Appbar.Content title="Notificações" />
+      <ScreenBar title="Notificações">
         <TipButton tip="Atualizar" icon="refresh" disabled={busy} onPress={refresh} />
         <TipButton
           tip="Excluir todas"
@@ -119,7 +110,7 @@ export function NotificationsScreen() {
           disabled={busy}
           onPress={() => setConfirming(true)}
         />
-      </Appbar.Header>
+      </ScreenBar>
       {items.state === 'pending' ? (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.brand} testID="notifications-loading" />
@@ -182,8 +173,6 @@ function CentredText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
-  back: { margin: 0, width: 48, height: 48 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', color: palette.secondaryText },
 });

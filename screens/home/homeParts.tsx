@@ -1,68 +1,11 @@
-import { memo, useId, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Badge, Button, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../../ui/theme';
+import { TipButton } from '../../ui/TipButton';
 import type { Exam } from '../../portal';
 import { badgeText, bellIcon, dateText, unreadDescription } from './homeText';
-
-/**
- * An icon button with its tooltip, which is also its name for screen readers and browser tests.
- * The tooltip is drawn here rather than by the toolkit's, whose wrapper is a second, unnamed Tab
- * stop in front of every button. It shows on a long press, on hover and while the button has the
- * keyboard focus; the box is 48 wide and high, the drawn icon keeps its size.
- */
-export function TipButton(props: {
-  tip: string;
-  icon: string;
-  onPress: () => void;
-  disabled?: boolean;
-  color?: string;
-  /** Read after the name, e.g. how many notifications are unread. */
-  description?: string;
-}) {
-  const [tipShown, setTipShown] = useState(false);
-  const descriptionId = useId();
-  const show = () => setTipShown(true);
-  const hide = () => setTipShown(false);
-  return (
-    <View>
-      <IconButton
-        icon={props.icon}
-        iconColor={props.color ?? palette.brand}
-        accessibilityLabel={props.tip}
-        accessibilityHint={props.description}
-        aria-describedby={props.description ? descriptionId : undefined}
-        disabled={props.disabled}
-        onPress={props.onPress}
-        onLongPress={show}
-        onPressOut={hide}
-        onHoverIn={show}
-        onHoverOut={hide}
-        onFocus={show}
-        onBlur={hide}
-        style={styles.tipButton}
-      />
-      {props.description ? (
-        <Text nativeID={descriptionId} style={styles.unseen}>
-          {props.description}
-        </Text>
-      ) : null}
-      {tipShown ? (
-        <View
-          style={styles.tip}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text variant="labelLarge" style={styles.tipText} numberOfLines={1}>
-            {props.tip}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
-}
 
 export function BellButton({ unread, onPress }: { unread: number; onPress: () => void }) {
   const badge = badgeText(unread);
@@ -228,18 +171,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   dimmed: { opacity: 0.6 },
   badge: { position: 'absolute', top: 6, right: 6 },
-  tipButton: { margin: 0, width: 48, height: 48 },
-  // Text that screen readers reach by reference but that is not drawn.
-  unseen: { display: 'none' },
-  tip: {
-    position: 'absolute',
-    top: 48,
-    right: 0,
-    zIndex: 1,
-    backgroundColor: palette.text,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  tipText: { color: palette.white },
 });

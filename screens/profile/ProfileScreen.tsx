@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,9 +8,10 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { PatientApi, type JsonMap } from '../../portal';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TextField } from '../../ui/TextField';
 import { palette, theme } from '../../ui/theme';
@@ -44,10 +44,7 @@ const NOTICE_MS = 4000;
 
 const renderRequest = ({ item }: { item: JsonMap }) => <HistoryCard request={item} />;
 
-const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
-
 export function ProfileScreen() {
-  const navigation = useNavigation();
   const show = useShortMessage();
   const mounted = useRef(true);
   const [profile, setProfile] = useState<ProfileLoad>({ state: 'pending' });
@@ -149,18 +146,7 @@ export function ProfileScreen() {
     );
   };
 
-  const bar = (
-    <Appbar.Header style={styles.bar}>
-      {/* The toolkit's own back action draws its arrow outside the app's hidden glyphs, so in a
-          browser it would be an unnamed image; the same arrow as a plain action is hidden. */}
-      <Appbar.Action
-        icon={backIcon}
-        onPress={() => navigation.goBack()}
-        accessibilityLabel="Voltar"
-      />
-      <Appbar.Content title="Meu cadastro" />
-    </Appbar.Header>
-  );
+  const bar = <ScreenBar title="Meu cadastro" />;
 
   if (profile.state !== 'loaded') {
     return (
@@ -244,7 +230,6 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
   grow: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center', color: palette.secondaryText },

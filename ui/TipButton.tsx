@@ -1,0 +1,93 @@
+import { useId, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { palette } from './theme';
+
+/** Where the tooltip shows: below the button (the top bar) or above it (a bar at the foot). */
+export type TipPlacement = 'below-end' | 'above-start' | 'above-end';
+
+export type TipButtonProps = {
+  tip: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+  color?: string;
+  /** The drawn icon's size; the touch target stays 48 wide and high. */
+  size?: number;
+  /** Read after the name, e.g. how many notifications are unread. */
+  description?: string;
+  tipPlacement?: TipPlacement;
+};
+
+/**
+ * An icon button with its tooltip, which is also its name for screen readers and browser tests.
+ * The tooltip is drawn here rather than by the toolkit's, whose wrapper is a second, unnamed Tab
+ * stop in front of every button. It shows on a long press, on hover and while the button has the
+ * keyboard focus; the box is 48 wide and high, the drawn icon keeps its size.
+ */
+export function TipButton(props: TipButtonProps) {
+  const [tipShown, setTipShown] = useState(false);
+  const descriptionId = useId();
+  const show = () => setTipShown(true);
+  const hide = () => setTipShown(false);
+  return (
+    <View>
+      <IconButton
+        icon={props.icon}
+        iconColor={props.color ?? palette.brand}
+        size={props.size}
+        accessibilityLabel={props.tip}
+        accessibilityHint={props.description}
+        aria-describedby={props.description ? descriptionId : undefined}
+        disabled={props.disabled}
+        onPress={props.onPress}
+        onLongPress={show}
+        onPressOut={hide}
+        onHoverIn={show}
+        onHoverOut={hide}
+        onFocus={show}
+        onBlur={hide}
+        style={styles.button}
+      />
+      {props.description ? (
+        <Text nativeID={descriptionId} style={styles.unseen}>
+          {props.description}
+        </Text>
+      ) : null}
+      {tipShown ? (
+        <View
+          style={[styles.tip, placements[props.tipPlacement ?? 'below-end']]}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text variant="labelLarge" style={styles.tipText} numberOfLines={1}>
+            {props.tip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const placements = StyleSheet.create({
+  'below-end': { top: 48, right: 0 },
+  'above-start': { bottom: 48, left: 0 },
+  'above-end': { bottom: 48, right: 0 },
+});
+
+const styles = StyleSheet.create({
+  button: { margin: 0, width: 48, height: 48 },
+  // Text that screen readers reach by reference but that is not drawn.
+  unseen: { display: 'none' },
+  tip: {
+    position: 'absolute',
+    zIndex: 1,
+    backgroundColor: palette.text,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  tipText: { color: palette.white },
+});
