@@ -78,7 +78,7 @@ const placements = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  button: { margin: 0, width: 48, height: 48 },
+  button: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   // Text that screen readers reach by reference but that is not drawn.
   unseen: { display: 'none' },
   tip: {

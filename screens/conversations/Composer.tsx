@@ -7,7 +7,9 @@ import type { PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PatientApi } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
-import { fieldLook, palette } from '../../ui/theme';
+import { fieldLook, palette, theme } from '../../ui/theme';
+import { textScale } from '../../ui/textScale';
+import { TipButton } from '../../ui/TipButton';
 import { sendFailureMessage } from './threadRules';
 
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -24,16 +26,14 @@ export type ComposerProps = {
 };
 
 /**
- * An icon button named by its tooltip. In a browser the toolkit's tooltip wraps the button in a
- * second tab stop of its own, so there the button stands alone.
+ * The round filled send button, named by its tooltip. In a browser the toolkit's tooltip wraps
+ * the button in a second tab stop of its own, so there the button stands alone.
  */
-function TipIconButton({
-  tip,
-  style,
-  ...props
-}: { tip: string } & ComponentProps<typeof IconButton>) {
-  const button = <IconButton {...props} accessibilityLabel={tip} style={[styles.target, style]} />;
-  return Platform.OS === 'web' ? button : <Tooltip title={tip}>{button}</Tooltip>;
+function SendButton({ style, ...props }: ComponentProps<typeof IconButton>) {
+  const button = (
+    <IconButton {...props} accessibilityLabel="Enviar" style={[styles.target, style]} />
+  );
+  return Platform.OS === 'web' ? button : <Tooltip title="Enviar">{button}</Tooltip>;
 }
 
 /** The text field, the attachment and the send button at the foot of a conversation. */
@@ -46,7 +46,8 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const [sending, setSending] = useState(false);
   // A second tap can come before the disabled button is drawn.
   const sendingNow = useRef(false);
-  const { fontScale } = useWindowDimensions();
+  // Phones grow text by the system's font scale, browsers by their root font size.
+  const fontScale = useWindowDimensions().fontScale * textScale;
   // The field grows with its text from one line to three, then scrolls.
   const [contentHeight, setContentHeight] = useState(0);
   const fieldHeight = Math.min(
@@ -101,14 +102,21 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
           <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.tagName}>
             {file.name}
           </Text>
-          <TipIconButton tip="Remover anexo" icon="close" size={20} onPress={() => setFile(null)} />
+          <TipButton
+            tip="Remover anexo"
+            icon="close"
+            size={20}
+            color={theme.colors.onSurfaceVariant}
+            tipPlacement="above-end"
+            onPress={() => setFile(null)}
+          />
         </View>
       ) : null}
       <View style={styles.row}>
-        <TipIconButton
+        <TipButton
           tip="Anexar PDF ou imagem"
           icon="paperclip"
-          iconColor={palette.brand}
+          tipPlacement="above-start"
           disabled={sending}
           onPress={() => void chooseFile()}
         />
@@ -121,14 +129,13 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
           accessibilityLabel="Escreva uma mensagem"
           maxLength={MAX_MESSAGE_LENGTH}
           onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-          style={[styles.field, { height: fieldHeight }]}
+          style={[styles.field, { height: fieldHeight, fontSize: theme.fonts.bodyLarge.fontSize }]}
           contentStyle={styles.fieldContent}
           outlineColor={fieldLook.idleBorder}
           activeOutlineColor={fieldLook.focusedBorder}
           outlineStyle={{ borderRadius: fieldLook.radius }}
         />
-        <TipIconButton
-          tip="Enviar"
+        <SendButton
           mode="contained"
           icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
           iconColor={palette.white}
@@ -170,7 +177,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: fieldLook.padding,
     paddingTop: FIELD_PADDING,
     paddingBottom: FIELD_PADDING,
-    lineHeight: LINE_HEIGHT,
+    lineHeight: LINE_HEIGHT * textScale,
   },
   target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   sendBusy: { backgroundColor: palette.brand },
