@@ -2,7 +2,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { fieldLook } from './theme';
+import { fieldLook, theme } from './theme';
 
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
   label: string;
@@ -22,7 +22,11 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
       accessibilityLabel={label}
       outlineColor={fieldLook.idleBorder}
       activeOutlineColor={fieldLook.focusedBorder}
-      style={[{ backgroundColor: fieldLook.background }, style]}
+      // The toolkit draws the entry at 16 unless told; told, it follows the reader's text size.
+      style={[
+        { backgroundColor: fieldLook.background, fontSize: theme.fonts.bodyLarge.fontSize },
+        style,
+      ]}
       contentStyle={[{ paddingHorizontal: fieldLook.padding }, contentStyle]}
       // Paper draws 1 and 2 wide; the app's focused border is 1.5.
       outlineStyle={[

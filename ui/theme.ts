@@ -1,5 +1,7 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { textScale } from './textScale';
+
 /** Colours that recur across the screens. */
 export const palette = {
   brand: '#0874B9',
@@ -61,6 +63,25 @@ const generated: MD3Theme['colors'] = {
   },
 };
 
+type Fonts = MD3Theme['fonts'];
+
+/** Every text style of `fonts` with its size, line height and spacing multiplied by `factor`. */
+export function scaledFonts(fonts: Fonts, factor: number): Fonts {
+  if (factor === 1) return fonts;
+  const scaled: Record<string, object> = {};
+  for (const [name, font] of Object.entries(fonts)) {
+    scaled[name] = {
+      ...font,
+      letterSpacing: font.letterSpacing * factor,
+      ...('fontSize' in font && {
+        fontSize: font.fontSize * factor,
+        lineHeight: font.lineHeight * factor,
+      }),
+    };
+  }
+  return scaled as Fonts;
+}
+
 /** The app's one light theme: colours generated from the brand seed, the app's own text styles. */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -71,13 +92,16 @@ export const theme: MD3Theme = {
     onSurface: palette.text,
     onBackground: palette.text,
   },
-  fonts: configureFonts({
-    config: {
-      headlineMedium: { fontSize: 26, fontWeight: '700', lineHeight: 34 },
-      titleLarge: { fontSize: 20, fontWeight: '700', lineHeight: 28 },
-      bodyMedium: { fontSize: 15, lineHeight: 22 },
-    },
-  }),
+  fonts: scaledFonts(
+    configureFonts({
+      config: {
+        headlineMedium: { fontSize: 26, fontWeight: '700', lineHeight: 34 },
+        titleLarge: { fontSize: 20, fontWeight: '700', lineHeight: 28 },
+        bodyMedium: { fontSize: 15, lineHeight: 22 },
+      },
+    }),
+    textScale,
+  ),
 };
 
 /** How every text field looks, idle and focused. */
