@@ -2,11 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { useShortMessage, type ShortMessage } from './shortMessages';
 import { renderWithProviders } from './testing/renderWithProviders';
+import { swipeSideways } from './testing/swipe';
 
 type Show = (message: ShortMessage) => void;
 let show: Show = () => undefined;
@@ -78,22 +77,40 @@ test('a persistent message stays until its action is pressed, and the action run
   expect(screen.getByText('depois')).toBeOnTheScreen();
 });
 
+// Steps of 10 px: every 50 ms is 0.2 px/ms, every 5 ms is 2 px/ms.
 test.each([
-  { gesture: 'a long swipe', translationX: 200, velocityX: 0, stays: false },
-  { gesture: 'a fast flick', translationX: 30, velocityX: 1500, stays: false },
-  { gesture: 'a short drag', translationX: 30, velocityX: 100, stays: true },
-])('$gesture on a persistent message: stays $stays', ({ translationX, velocityX, stays }) => {
+  { gesture: 'a long slow swipe to the right', dx: 200, stepMs: 50, stays: false },
+  { gesture: 'a long slow swipe to the left', dx: -200, stepMs: 50, stays: false },
+  { gesture: 'a short fast flick', dx: 30, stepMs: 5, stays: false },
+  { gesture: 'a short slow drag', dx: 30, stepMs: 50, stays: true },
+  { gesture: 'a slow drag to the distance', dx: 80, stepMs: 50, stays: true },
+  // The first 20 px go by before the bar takes the touch; they count.
+  { gesture: 'a slow drag just past the distance', dx: 90, stepMs: 50, stays: false },
+])('$gesture on a persistent message: stays $stays', ({ dx, stepMs, stays }) => {
   act(() => show({ text: 'fica', persistent: true }));
-  act(() => {
-    fireGestureHandler(getByGestureTestId('short-message-swipe'), [
-      { state: State.BEGAN, translationX: 0 },
-      { state: State.ACTIVE, translationX },
-      { state: State.END, translationX, velocityX },
-    ]);
-  });
-  advance(10);
+  expect(swipeSideways('short-message-swipe', dx, stepMs)).toBe(true);
+  advance(1000);
   if (stays) expect(screen.getByText('fica')).toBeOnTheScreen();
   else expect(screen.queryByText('fica')).toBeNull();
+});
+
+test('a touch that barely moves is left to the action button, which still works', () => {
+  const onPress = jest.fn();
+  act(() => show({ text: 'fica', persistent: true, action: { label: 'Ver', onPress } }));
+  expect(swipeSideways('short-message-swipe', 8)).toBe(false);
+  expect(screen.getByText('fica')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Ver' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a message that springs back can still be swiped away', () => {
+  act(() => show({ text: 'fica', persistent: true }));
+  swipeSideways('short-message-swipe', 40, 50);
+  advance(1000);
+  expect(screen.getByText('fica')).toBeOnTheScreen();
+  swipeSideways('short-message-swipe', 150, 50);
+  advance(1000);
+  expect(screen.queryByText('fica')).toBeNull();
 });
 
 test('a screen that is covered by another one shows nothing, unless it asked to', () => {

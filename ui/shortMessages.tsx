@@ -9,8 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** A one-line notice at the foot of the screen. */
@@ -25,9 +24,15 @@ export type ShortMessage = {
 
 export const DEFAULT_SHORT_MESSAGE_MS = 4000;
 
-// A swipe this far (or this fast) sideways sends the message away; anything less springs back.
+// A swipe this far (or this fast, in px per ms) sideways sends the message away; anything less
+// springs back. A sideways move past the slop takes the touch from the action button, so a tap on
+// the button stays a tap.
 const SWIPE_DISTANCE = 80;
-const SWIPE_VELOCITY = 800;
+const SWIPE_VELOCITY = 0.8;
+const SWIPE_SLOP = 10;
+
+const swipeSendsAway = (dx: number, vx: number): boolean =>
+  Math.abs(dx) > SWIPE_DISTANCE || Math.abs(vx) > SWIPE_VELOCITY;
 
 type Queued = ShortMessage & { id: number };
 
@@ -72,49 +77,52 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
   );
 }
 
+// React Native's own responder keeps the gesture library out of the start bundle. The bar takes
+// the touch only once it has moved past the slop, and counts the slop into the swipe's distance.
+function swipeResponder(offset: Animated.Value, onDismiss: () => void) {
+  let slop = 0;
+  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_event, g) => {
+      const sideways = Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+      if (sideways) slop = g.dx;
+      return sideways;
+    },
+    onPanResponderMove: (_event, g) => offset.setValue(slop + g.dx),
+    onPanResponderRelease: (_event, g) => {
+      if (swipeSendsAway(slop + g.dx, g.vx)) onDismiss();
+      else springBack();
+    },
+    onPanResponderTerminate: springBack,
+  });
+}
+
 function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: () => void }) {
   const [offset] = useState(() => new Animated.Value(0));
 
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-10, 10])
-        .onUpdate((e) => offset.setValue(e.translationX))
-        .onEnd((e) => {
-          const away =
-            Math.abs(e.translationX) > SWIPE_DISTANCE || Math.abs(e.velocityX) > SWIPE_VELOCITY;
-          if (away) {
-            onDismiss();
-          } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-          }
-        })
-        .withTestId('short-message-swipe'),
-    [offset, onDismiss],
-  );
+  const swipe = useMemo(() => swipeResponder(offset, onDismiss), [offset, onDismiss]);
 
   const duration = message.persistent
     ? Number.POSITIVE_INFINITY
     : (message.durationMs ?? DEFAULT_SHORT_MESSAGE_MS);
 
   return (
-    <GestureDetector gesture={swipe}>
-      <Animated.View
-        pointerEvents="box-none"
-        style={[styles.foot, { transform: [{ translateX: offset }] }]}
+    <Animated.View
+      {...swipe.panHandlers}
+      pointerEvents="box-none"
+      style={[styles.foot, { transform: [{ translateX: offset }] }]}
+      testID="short-message-swipe"
+    >
+      <Snackbar
+        visible
+        duration={duration}
+        onDismiss={onDismiss}
+        action={message.action}
+        wrapperStyle={styles.wrapper}
       >
-        <Snackbar
-          visible
-          duration={duration}
-          onDismiss={onDismiss}
-          action={message.action}
-          wrapperStyle={styles.wrapper}
-        >
-          {message.text}
-        </Snackbar>
-      </Animated.View>
-    </GestureDetector>
+        {message.text}
+      </Snackbar>
+    </Animated.View>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
@@ -100,8 +101,10 @@ export function NotificationsScreen() {
     );
   }, [whileBusy]);
 
+  // The rows' swipes need a gesture root; it sits here rather than at the app's root, so the
+  // gesture library loads with this screen instead of at start.
   return (
-    <View style={styles.screen}>
+    <GestureHandlerRootView style={styles.screen}>
       <ScreenBar title="Notificações">
         <TipButton tip="Atualizar" icon="refresh" disabled={busy} onPress={refresh} />
         <TipButton
@@ -157,7 +160,7 @@ export function NotificationsScreen() {
           As notificações serão removidas da sua caixa no aplicativo.
         </Text>
       </AccessibleDialog>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

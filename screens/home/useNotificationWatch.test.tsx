@@ -1,5 +1,4 @@
 import { act, screen } from '@testing-library/react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { PortalFailure } from '../../portal';
 import {
@@ -8,6 +7,7 @@ import {
   type FakePatientApi,
 } from '../../ui/testing/fakePatientApi';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { swipeSideways } from '../../ui/testing/swipe';
 import { HomeScreen } from './HomeScreen';
 import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
 import { WATCH_INTERVAL_MS } from './useNotificationWatch';
@@ -29,12 +29,8 @@ const offline = new PortalFailure('connectionError');
 const badge = () => screen.getByTestId('bell-badge', { includeHiddenElements: true });
 
 async function swipeAlertAway() {
-  await act(async () => {
-    fireGestureHandler(getByGestureTestId('short-message-swipe'), [
-      { translationX: 0 },
-      { translationX: 200 },
-    ]);
-  });
+  expect(swipeSideways('short-message-swipe', 200)).toBe(true);
+  await act(async () => undefined);
 }
 
 async function showHome() {

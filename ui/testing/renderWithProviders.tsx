@@ -20,7 +20,7 @@ export type RenderOptions = {
 };
 
 /**
- * Renders a screen with the app's theme, safe area, gestures, short messages and a navigation
+ * Renders a screen with the app's theme, safe area, short messages and a navigation
  * stack around it, so it gets navigation, focus and `useShortMessage` as in the app.
  */
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
