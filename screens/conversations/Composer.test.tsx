@@ -3,33 +3,22 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { PickDocumentService, PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PortalFailure } from '../../portal';
-import { deferred, settle, useFakeClock } from '../../ui/testing/clock';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { deferred, settle } from '../../ui/testing/clock';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { Composer } from './Composer';
 
 jest.mock('../../platform/pickDocument', () => ({ pickDocument: jest.fn() }));
 const pick = jest.mocked(pickDocument as PickDocumentService);
 
-let api: FakePatientApi;
+const api = fakePortalForEachTest();
 let onSent: jest.Mock<Promise<void>, []>;
 
 beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
   api.sendMessage.mockResolvedValue();
   onSent = jest.fn(() => Promise.resolve());
   pick.mockReset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
 });
 
 const guia: PickedFile = { name: 'guia.pdf', bytes: new Uint8Array([37, 80, 68, 70]) };

@@ -1,14 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { advance, deferred, settle } from '../../ui/testing/clock';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest, spyOnScrollToEndForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import {
@@ -32,20 +27,11 @@ jest.mock('./MessageBubble', () => {
   };
 });
 
-let api: FakePatientApi;
-let scrollToEnd: jest.SpyInstance;
+const api = fakePortalForEachTest();
+const scrollToEnd = spyOnScrollToEndForEachTest();
 
 beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
   mockBubbleRenders.length = 0;
-  scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
-  scrollToEnd.mockRestore();
 });
 
 const FRAME_MS = 20;

@@ -4,27 +4,13 @@ import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { advance, deferred, settle } from '../../ui/testing/clock';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ConversationsScreen } from './ConversationsScreen';
 
-let api: FakePatientApi;
-
-beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
-});
+const api = fakePortalForEachTest();
 
 const exames: JsonMap = { id: 4, assunto: 'Resultado de exames', status: 'aguardando_clinica' };
 const semAssunto: JsonMap = { id: 9, status: null };

@@ -1,31 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import type { JsonMap } from '../../portal';
-import { advance, settle, useFakeClock } from '../../ui/testing/clock';
-import {
-  fakePatientApi,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { advance, settle } from '../../ui/testing/clock';
+import { fakePortalForEachTest, spyOnScrollToEndForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import { POLL_INTERVAL_MS } from './threadRules';
 
-let api: FakePatientApi;
-let scrollToEnd: jest.SpyInstance;
-
-beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
-  scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
-  scrollToEnd.mockRestore();
-});
+const api = fakePortalForEachTest();
+const scrollToEnd = spyOnScrollToEndForEachTest();
 
 const FRAME_MS = 20;
 const thread: JsonMap[] = [

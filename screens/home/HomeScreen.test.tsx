@@ -5,27 +5,16 @@ import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Exam, PortalFailure } from '../../portal';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../ui/testing/clock';
 
-let api: FakePatientApi;
+const api = fakePortalForEachTest();
 
 beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
   api.unreadNotifications.mockResolvedValue(0);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
 });
 
 const hemograma = new Exam(1, 'Hemograma completo', 'Laboratório', new Date(2024, 2, 5));

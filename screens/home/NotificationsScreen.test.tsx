@@ -3,27 +3,13 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { List } from 'react-native-paper';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { NotificationsScreen } from './NotificationsScreen';
-import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../ui/testing/clock';
 
-let api: FakePatientApi;
-
-beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
-});
+const api = fakePortalForEachTest();
 
 const resultado: JsonMap = {
   id: 7,

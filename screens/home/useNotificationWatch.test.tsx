@@ -1,28 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { PortalFailure } from '../../portal';
-import {
-  fakePatientApi,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { swipeSideways } from '../../ui/testing/swipe';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle, useFakeClock } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../ui/testing/clock';
 import { WATCH_INTERVAL_MS } from './useNotificationWatch';
 
-let api: FakePatientApi;
+const api = fakePortalForEachTest();
 
 beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
   api.exams.mockResolvedValue([]);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
 });
 
 const offline = new PortalFailure('connectionError');

@@ -2,23 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { deferred } from '../../ui/testing/clock';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 
-let api: FakePatientApi;
+const api = fakePortalForEachTest({ clock: 'real' });
 let onSignedIn: jest.Mock;
 
 beforeEach(() => {
-  api = fakePatientApi();
   onSignedIn = jest.fn();
 });
-afterEach(restorePatientApi);
 
 function renderLogin() {
   renderWithProviders(<LoginScreen onSignedIn={onSignedIn} />);

@@ -4,12 +4,8 @@ import { Modal } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 
 type PickerProps = {
@@ -42,14 +38,12 @@ jest.mock('react-native-paper-dates', () => {
   };
 });
 
-let api: FakePatientApi;
+const api = fakePortalForEachTest({ clock: 'real' });
 
 beforeEach(() => {
   mockPickerProps.length = 0;
-  api = fakePatientApi();
   renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
 });
-afterEach(restorePatientApi);
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

@@ -1,27 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { settle, advance, deferred, useFakeClock } from '../../ui/testing/clock';
-import {
-  fakePatientApi,
-  portalFailure,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../../ui/testing/fakePatientApi';
+import { settle, advance, deferred } from '../../ui/testing/clock';
+import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ProfileScreen } from './ProfileScreen';
 
-let api: FakePatientApi;
-
-beforeEach(() => {
-  useFakeClock();
-  api = fakePatientApi();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  restorePatientApi();
-});
+const api = fakePortalForEachTest();
 
 const ana: JsonMap = {
   nome: 'Ana Souza',

@@ -1,0 +1,35 @@
+import { FlatList } from 'react-native';
+
+import { useFakeClock } from './clock';
+import { fakePatientApi, restorePatientApi, type FakePatientApi } from './fakePatientApi';
+
+/**
+ * Fakes every operation of `PatientApi.instance` before each test of the file, with fake timers
+ * unless `clock: 'real'`, and undoes both after each. Call it at the top of the file; the object
+ * it returns holds the running test's fakes, so `api.exams.mockResolvedValue(...)` works in the
+ * file's own beforeEach and in every test.
+ */
+export function fakePortalForEachTest(options: { clock?: 'fake' | 'real' } = {}): FakePatientApi {
+  const fakeTimers = options.clock !== 'real';
+  const api = {} as FakePatientApi;
+  beforeEach(() => {
+    if (fakeTimers) useFakeClock();
+    Object.assign(api, fakePatientApi());
+  });
+  afterEach(() => {
+    if (fakeTimers) jest.useRealTimers();
+    restorePatientApi();
+  });
+  return api;
+}
+
+/**
+ * Replaces `FlatList.prototype.scrollToEnd` with a spy for each test of the file: a list under
+ * test has no real scroll view to move, and the spy shows when a screen jumps to the end.
+ */
+export function spyOnScrollToEndForEachTest(): jest.SpyInstance {
+  const spy = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+  beforeEach(() => spy.mockClear());
+  afterAll(() => spy.mockRestore());
+  return spy;
+}
