@@ -70,6 +70,10 @@ export function ConversationScreen() {
               testID="thread-loading"
             />
           </View>
+        ) : thread.messages.length === 0 ? (
+          // The list starts drawing where it opens; mounted empty, it would draw nothing of the
+          // thread that comes later.
+          <View style={styles.list} />
         ) : (
           <FlatList
             {...thread.listProps}

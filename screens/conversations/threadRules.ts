@@ -21,12 +21,25 @@ export function replyCount(messages: readonly JsonMap[]): number {
   );
 }
 
+/** The furthest the list scrolls: its end sits at the bottom of the view. */
+export const endOffset = (metrics: ScrollMetrics): number =>
+  Math.max(0, metrics.contentHeight - metrics.viewportHeight);
+
 /** A list not laid out yet (still behind the spinner) always follows its end. */
 export function followsEnd(metrics: ScrollMetrics | null): boolean {
   if (!metrics) return true;
-  const maxOffset = Math.max(0, metrics.contentHeight - metrics.viewportHeight);
-  return maxOffset - metrics.offset < FOLLOW_DISTANCE;
+  return endOffset(metrics) - metrics.offset < FOLLOW_DISTANCE;
 }
+
+/** Rows the list draws in its first frame, before it knows how tall they are. */
+export const OPENING_ROWS = 10;
+
+/**
+ * Where the list starts drawing when it opens: at its last rows, so a long thread costs no more
+ * to open at its end than a short one. Undefined for a thread that fits in the opening rows.
+ */
+export const openingIndex = (count: number): number | undefined =>
+  count > OPENING_ROWS ? count - OPENING_ROWS : undefined;
 
 /** The first load shows what is already there; only replies that arrive later are news. */
 export function announcesReply(loadedOnce: boolean, shownCount: number, freshCount: number) {

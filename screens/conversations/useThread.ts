@@ -12,14 +12,19 @@ import {
   CONNECTION_NOTICE,
   NEW_REPLY_TEXT,
   POLL_INTERVAL_MS,
+  OPENING_ROWS,
   announcesReply,
+  endOffset,
   followsEnd,
   mergeThread,
+  openingIndex,
   replyCount,
   type ScrollMetrics,
 } from './threadRules';
 
 type Scroll = { offset: number; contentHeight: number | null; viewportHeight: number | null };
+
+const unmeasured = (): Scroll => ({ offset: 0, contentHeight: null, viewportHeight: null });
 
 /** The list's position once it has reported both its own height and its content's. */
 const laidOut = ({ offset, contentHeight, viewportHeight }: Scroll): ScrollMetrics | null =>
@@ -47,19 +52,32 @@ export function useThread(conversationId: number) {
   const landed = useRef(0);
 
   const listRef = useRef<FlatList<JsonMap>>(null);
-  const scroll = useRef<Scroll>({ offset: 0, contentHeight: null, viewportHeight: null });
+  const scroll = useRef<Scroll>(unmeasured());
   // Set when a fetch decides to follow the end; kept while the list is still measuring its rows
-  // (a long thread grows for a while after the first jump) until the patient scrolls up.
+  // (its height is an estimate that changes as rows are drawn) until the patient scrolls up.
   const pinned = useRef(false);
+  // Until the list has first reached its end it draws from its last rows. Kept longer, the list
+  // would stop drawing rows whenever it is scrolled to its very top.
+  const [opening, setOpening] = useState(true);
 
   useEffect(() => {
     showRef.current = show;
   }, [show]);
 
+  // The list's own scrollToEnd stops at the last row it has measured, which in a long thread
+  // is far above the real end; the measured height of the content is the real one.
   const jumpToEnd = useCallback(() => {
-    if (mounted.current && laidOut(scroll.current))
-      listRef.current?.scrollToEnd({ animated: false });
+    const metrics = laidOut(scroll.current);
+    if (mounted.current && metrics)
+      listRef.current?.scrollToOffset({ offset: endOffset(metrics), animated: false });
   }, []);
+
+  // A list that fits in its view never scrolls, so it has reached its end once it is measured.
+  const afterMeasure = useCallback(() => {
+    const metrics = laidOut(scroll.current);
+    if (pinned.current) jumpToEnd();
+    if (metrics && endOffset(metrics) === 0) setOpening(false);
+  }, [jumpToEnd]);
 
   const reload = useCallback(async (): Promise<void> => {
     const ticket = ++started.current;
@@ -84,6 +102,11 @@ export function useThread(conversationId: number) {
     const previous = shown.current;
     const next = mergeThread(previous, fresh);
     shown.current = next;
+    // An empty thread has no list on screen; the next one to arrive opens at its end again.
+    if (next.length === 0) {
+      scroll.current = unmeasured();
+      setOpening(true);
+    }
     loadedOnce.current = true;
     setMessages(next);
     setLoading(false);
@@ -108,28 +131,37 @@ export function useThread(conversationId: number) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       scroll.current.viewportHeight = event.nativeEvent.layout.height;
-      if (pinned.current) jumpToEnd();
+      afterMeasure();
     },
-    [jumpToEnd],
+    [afterMeasure],
   );
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       scroll.current.contentHeight = height;
-      if (pinned.current) jumpToEnd();
+      afterMeasure();
     },
-    [jumpToEnd],
+    [afterMeasure],
   );
+
+  // The list tries to bring its first drawn row into view before it has measured it; the jump
+  // to the end takes that over.
+  const onScrollToIndexFailed = useCallback(() => {
+    if (pinned.current) jumpToEnd();
+  }, [jumpToEnd]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    // Jumps to the end only ever move down; a move up is the patient's own.
-    if (contentOffset.y < scroll.current.offset) pinned.current = false;
-    scroll.current = {
+    const metrics = {
       offset: contentOffset.y,
       contentHeight: contentSize.height,
       viewportHeight: layoutMeasurement.height,
     };
+    // Jumps to the end only ever move down; a move up is the patient's own, unless it leaves
+    // the view at the end, as when the list's estimate of its height shrinks under it.
+    if (metrics.offset < scroll.current.offset && !followsEnd(metrics)) pinned.current = false;
+    scroll.current = metrics;
+    if (metrics.offset > 0) setOpening(false);
   }, []);
 
   return {
@@ -137,6 +169,15 @@ export function useThread(conversationId: number) {
     loading,
     notice,
     reload,
-    listProps: { ref: listRef, onLayout, onContentSizeChange, onScroll, scrollEventThrottle: 32 },
+    listProps: {
+      ref: listRef,
+      onLayout,
+      onContentSizeChange,
+      onScroll,
+      onScrollToIndexFailed,
+      scrollEventThrottle: 32,
+      initialScrollIndex: opening ? openingIndex(messages.length) : undefined,
+      initialNumToRender: OPENING_ROWS,
+    },
   };
 }
