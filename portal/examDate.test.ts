@@ -142,3 +142,50 @@ test('without a zone the local zone counts; with one it does not', () => {
     '2024-03-05T10:30:00.000Z',
   ]);
 });
+
+// São Paulo moved its clocks to 01:00 at the start of 8 October 2000, not in 2024 or in the year 50:
+// the time of a date must follow its own day's offset.
+test('a local time follows the offset of its own day', () => {
+  const texts = ['2024-10-08', '2024-10-08T00:30', '0050-10-08T00:30'];
+  const script = `import { parseExamDate } from ${JSON.stringify(join(__dirname, 'examDate.ts'))};
+    console.log(JSON.stringify(${JSON.stringify(texts)}.map((t) => { const d = parseExamDate(t);
+      return d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]; })));`;
+  const output = execFileSync(
+    join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
+    ['-e', script],
+    { env: { ...process.env, TZ: 'America/Sao_Paulo' } },
+  );
+  expect(JSON.parse(output.toString())).toEqual([
+    [2024, 10, 8, 0, 0],
+    [2024, 10, 8, 0, 30],
+    [50, 10, 8, 0, 30],
+  ]);
+});
+
+test('a plain day is that day at local midnight, and an impossible day none', () => {
+  const day = fc.record({
+    year: fc.integer({ min: 0, max: 9999 }),
+    month: fc.integer({ min: 0, max: 13 }),
+    day: fc.integer({ min: 0, max: 32 }),
+  });
+  fc.assert(
+    fc.property(day, ({ year, month, day }) => {
+      const pad = (n: number, width: number) => String(n).padStart(width, '0');
+      const date = parseExamDate(`${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`);
+      const lastDay = month >= 1 && month <= 12 ? new Date(2000, month, 0) : null;
+      lastDay?.setFullYear(year, month, 0);
+      const exists = lastDay !== null && day >= 1 && day <= lastDay.getDate();
+      if (!exists) {
+        expect(date).toBeNull();
+        return;
+      }
+      expect(date && [date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual([
+        year,
+        month,
+        day,
+      ]);
+      expect([date?.getHours(), date?.getMinutes(), date?.getMilliseconds()]).toEqual([0, 0, 0]);
+    }),
+    { numRuns: 2000 },
+  );
+});
