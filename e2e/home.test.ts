@@ -1,5 +1,6 @@
 import { type Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import {
   createPatient,
   desk,
@@ -36,6 +37,7 @@ describe('home', () => {
     expect(await page.getByText('Ressonância magnética do joelho').count()).toBe(0);
     await page.getByText('Fale com a central').waitFor();
     await page.getByTestId('bell-badge').filter({ hasText: /^2$/ }).waitFor();
+    await expectAccessible(page);
   });
 
   test('tapping an exam opens its PDF outside the app', async () => {
@@ -54,6 +56,7 @@ describe('home', () => {
     const patient = await createPatient();
     const page = await openHome(patient);
     await page.getByText('Nenhum exame disponível').waitFor();
+    await expectAccessible(page);
 
     await desk.addExam(patient, {
       nome: 'Ecocardiograma',
@@ -64,6 +67,7 @@ describe('home', () => {
     await examCard(page, 'Ecocardiograma').waitFor();
     await page.getByText('Imagem  ·  01/12/2026').waitFor();
     expect(await page.getByText('Nenhum exame disponível').count()).toBe(0);
+    await expectAccessible(page);
   });
 
   test('"Sair" brings the login screen back', async () => {

@@ -99,8 +99,8 @@ describe('with the keyboard alone', () => {
     // The year list is hidden, so a few stops reach the way to type the date.
     await tabTo(page, 'button: Type in date', 12);
     await page.keyboard.press('Enter');
-    // The calendar's day buttons, drawn away while the date is typed, still come first.
-    await tabTo(page, 'input: MM/DD/YYYY', 60);
+    // The calendar being drawn away takes no stops: past the header's three, the date field.
+    await tabTo(page, 'input: MM/DD/YYYY', 4);
     const [year, month, day] = patient.birthDate.split('-');
     await page.keyboard.type(`${month}${day}${year}`);
     await tabTo(page, 'button: Save', 12);

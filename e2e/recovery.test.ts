@@ -23,6 +23,8 @@ async function pickBirthDate(page: Page, isoDate: string) {
   expect(await picker.getAttribute('lang')).toBe('en');
   await expectAccessible(page);
   await picker.getByRole('button', { name: 'Type in date' }).click(TIMEOUT);
+  await picker.getByLabel('MM/DD/YYYY').waitFor(TIMEOUT);
+  await expectAccessible(page);
   await picker.getByLabel('MM/DD/YYYY').fill(`${month}/${day}/${year}`);
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('button', { name: isoDate }).waitFor(TIMEOUT);

@@ -67,7 +67,8 @@ function useWebFixes(root: React.RefObject<View | null>, visible: boolean) {
         if (label?.textContent) input.setAttribute('aria-label', label.textContent);
       }
       // Parts drawn fully transparent (the year list under the calendar, the calendar while the
-      // date is typed) keep their buttons; they become inert until they are drawn again.
+      // date is typed) or closed to the pointer keep their buttons; they become inert until they
+      // are drawn again.
       const hidden = new Set<Element>();
       const seen = new Map<Element, Element | null>();
       const transparentAncestor = (start: Element): Element | null => {
@@ -87,8 +88,19 @@ function useWebFixes(root: React.RefObject<View | null>, visible: boolean) {
         for (const el of path) seen.set(el, found);
         return found;
       };
+      // The calendar stops taking the pointer as soon as the date is to be typed, but fades for a
+      // quarter second: from that moment its buttons are out of reach of the keyboard as well.
+      const untouchablePart = (control: Element): Element | null => {
+        if (getComputedStyle(control).pointerEvents !== 'none') return null;
+        let part = control;
+        for (let el = control.parentElement; el && el !== element; el = el.parentElement) {
+          if (getComputedStyle(el).pointerEvents !== 'none') break;
+          part = el;
+        }
+        return part;
+      };
       for (const control of Array.from(element.querySelectorAll('[tabindex="0"], input'))) {
-        const ancestor = transparentAncestor(control);
+        const ancestor = transparentAncestor(control) ?? untouchablePart(control);
         if (ancestor) hidden.add(ancestor);
       }
       for (const inert of Array.from(element.querySelectorAll('[inert]'))) {
