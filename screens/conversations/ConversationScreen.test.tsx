@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
 import { advance, deferred, settle } from '../../ui/testing/clock';
 import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest, spyOnScrollToEndForEachTest } from '../../ui/testing/screenTest';
+import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import {
@@ -28,7 +29,7 @@ jest.mock('./MessageBubble', () => {
 });
 
 const api = fakePortalForEachTest();
-const scrollToEnd = spyOnScrollToEndForEachTest();
+const scrollTo = spyOnScrollToOffsetForEachTest();
 
 beforeEach(() => {
   mockBubbleRenders.length = 0;
@@ -100,7 +101,7 @@ test('the first load jumps to the end once the list has been laid out', async ()
   await openConversation();
   await advance(FRAME_MS);
   layOut(0);
-  expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+  expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
 });
 
 test('a thread still growing after the first jump pulls the patient down only until they scroll up', async () => {
@@ -109,12 +110,66 @@ test('a thread still growing after the first jump pulls the patient down only un
   await advance(FRAME_MS);
   layOut(1400);
   fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2300);
-  expect(scrollToEnd).toHaveBeenCalled();
+  expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1700, animated: false });
 
   layOut(900, 2300);
-  scrollToEnd.mockClear();
+  scrollTo.mockClear();
   fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2500);
-  expect(scrollToEnd).not.toHaveBeenCalled();
+  expect(scrollTo).not.toHaveBeenCalled();
+});
+
+test('a list whose estimated height shrinks under a patient at its end keeps them at the end', async () => {
+  answer(thread);
+  await openConversation();
+  await advance(FRAME_MS);
+  layOut(1400);
+  // The browser clamps the offset to the shorter content: a move up that the patient did not make.
+  layOut(1300, 1900);
+  scrollTo.mockClear();
+  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2200);
+  expect(scrollTo).toHaveBeenCalledWith({ offset: 1600, animated: false });
+});
+
+describe('where the list starts drawing', () => {
+  const long = Array.from({ length: 30 }, (_, i) => message('atendente', `Mensagem ${i + 1}`));
+  const startIndex = () => screen.UNSAFE_getByType(FlatList).props.initialScrollIndex;
+
+  test('a long thread draws its last messages first', async () => {
+    answer(long);
+    await openConversation();
+    expect(screen.getByText('Mensagem 30')).toBeOnTheScreen();
+    expect(screen.queryByText('Mensagem 1')).toBeNull();
+    expect(startIndex()).toBe(20);
+  });
+
+  test('a short thread draws from its first message', async () => {
+    answer(thread);
+    await openConversation();
+    expect(screen.getByText('Preciso da segunda via do exame')).toBeOnTheScreen();
+    expect(startIndex()).toBeUndefined();
+  });
+
+  // Left in place, the start would keep the list from drawing rows whenever it is scrolled to
+  // its very top.
+  test.each<[string, () => void]>([
+    ['has scrolled', () => layOut(1400)],
+    ['fits in its view without scrolling', () => layOut(0, 500)],
+  ])('is forgotten once the list %s', async (_case, measure) => {
+    answer(long);
+    await openConversation();
+    await advance(FRAME_MS);
+    measure();
+    expect(startIndex()).toBeUndefined();
+  });
+
+  test('a long thread that arrives after a failed first fetch still opens at its end', async () => {
+    answer(offline, long);
+    await openConversation();
+    expect(screen.queryByTestId('thread')).toBeNull();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText('Mensagem 30')).toBeOnTheScreen();
+    expect(startIndex()).toBe(20);
+  });
 });
 
 test('shows a spinner until the first fetch ends', async () => {
@@ -160,13 +215,13 @@ describe('a poll after the first load', () => {
     await openConversation();
     await advance(FRAME_MS);
     layOut(offset);
-    scrollToEnd.mockClear();
+    scrollTo.mockClear();
 
     await advance(POLL_INTERVAL_MS);
     fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2100);
     await advance(FRAME_MS);
-    if (follows) expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
-    else expect(scrollToEnd).not.toHaveBeenCalled();
+    if (follows) expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
+    else expect(scrollTo).not.toHaveBeenCalled();
   });
 });
 

@@ -2,13 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../portal';
 import { advance, settle } from '../../ui/testing/clock';
-import { fakePortalForEachTest, spyOnScrollToEndForEachTest } from '../../ui/testing/screenTest';
+import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../ui/testing/screenTest';
 import { renderWithProviders } from '../../ui/testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import { POLL_INTERVAL_MS } from './threadRules';
 
 const api = fakePortalForEachTest();
-const scrollToEnd = spyOnScrollToEndForEachTest();
+const scrollTo = spyOnScrollToOffsetForEachTest();
 
 const FRAME_MS = 20;
 const thread: JsonMap[] = [
@@ -44,10 +44,10 @@ test.each<[string, number, JsonMap[], boolean]>([
   await settle();
   await advance(FRAME_MS);
   scrolledTo(offset);
-  scrollToEnd.mockClear();
+  scrollTo.mockClear();
 
   await advance(POLL_INTERVAL_MS + FRAME_MS);
   expect(api.messages).toHaveBeenCalledTimes(2);
-  if (jumps) expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
-  else expect(scrollToEnd).not.toHaveBeenCalled();
+  if (jumps) expect(scrollTo).toHaveBeenCalledWith({ offset: 1400, animated: false });
+  else expect(scrollTo).not.toHaveBeenCalled();
 });

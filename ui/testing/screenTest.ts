@@ -24,11 +24,11 @@ export function fakePortalForEachTest(options: { clock?: 'fake' | 'real' } = {})
 }
 
 /**
- * Replaces `FlatList.prototype.scrollToEnd` with a spy for each test of the file: a list under
- * test has no real scroll view to move, and the spy shows when a screen jumps to the end.
+ * Replaces `FlatList.prototype.scrollToOffset` with a spy for each test of the file: a list under
+ * test has no real scroll view to move, and the spy shows where a screen jumps to.
  */
-export function spyOnScrollToEndForEachTest(): jest.SpyInstance {
-  const spy = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+export function spyOnScrollToOffsetForEachTest(): jest.SpyInstance {
+  const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
   beforeEach(() => spy.mockClear());
   afterAll(() => spy.mockRestore());
   return spy;
