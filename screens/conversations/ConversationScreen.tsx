@@ -18,7 +18,7 @@ import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
 import { MessageBubble } from './MessageBubble';
-import { ATTACHMENT_FAILED_TEXT, messageKey } from './threadRules';
+import { ATTACHMENT_FAILED_TEXT } from './threadRules';
 import { useThread } from './useThread';
 
 const STRIP_BACKGROUND = '#FFF4D6';
@@ -78,7 +78,6 @@ export function ConversationScreen() {
           <FlatList
             {...thread.listProps}
             data={thread.messages}
-            keyExtractor={messageKey}
             renderItem={renderItem}
             style={styles.list}
             contentContainerStyle={styles.listContent}

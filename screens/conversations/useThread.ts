@@ -17,6 +17,7 @@ import {
   endOffset,
   followsEnd,
   mergeThread,
+  messageKey,
   openingIndex,
   replyCount,
   type ScrollMetrics,
@@ -25,6 +26,10 @@ import {
 type Scroll = { offset: number; contentHeight: number | null; viewportHeight: number | null };
 
 const unmeasured = (): Scroll => ({ offset: 0, contentHeight: null, viewportHeight: null });
+
+// In a browser a row is measured only when its size changes, so the rows drawn at the opening,
+// before the list knew how far down they sit, keep a wrong position until drawn again.
+const openingKey = (message: JsonMap, index: number) => `abertura-${messageKey(message, index)}`;
 
 /** The list's position once it has reported both its own height and its content's. */
 const laidOut = ({ offset, contentHeight, viewportHeight }: Scroll): ScrollMetrics | null =>
@@ -164,6 +169,7 @@ export function useThread(conversationId: number) {
     if (metrics.offset > 0) setOpening(false);
   }, []);
 
+  const startIndex = opening ? openingIndex(messages.length) : undefined;
   return {
     messages,
     loading,
@@ -176,8 +182,9 @@ export function useThread(conversationId: number) {
       onScroll,
       onScrollToIndexFailed,
       scrollEventThrottle: 32,
-      initialScrollIndex: opening ? openingIndex(messages.length) : undefined,
+      initialScrollIndex: startIndex,
       initialNumToRender: OPENING_ROWS,
+      keyExtractor: startIndex === undefined ? messageKey : openingKey,
     },
   };
 }
