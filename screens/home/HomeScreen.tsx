@@ -202,7 +202,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.white },
-  logo: { width: 120, height: 36, resizeMode: 'contain' },
+  // The bar's actions keep their width; on a narrow or zoomed screen the logo gives way.
+  logo: { width: '100%', maxWidth: 120, height: 36, resizeMode: 'contain' },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -36,7 +36,7 @@ export function BellButton({ unread, onPress }: { unread: number; onPress: () =>
 export function GreetingCard({ name }: { name: string }) {
   return (
     <View style={[styles.box, styles.greeting]}>
-      <View style={styles.grow}>
+      <View style={styles.greetingText}>
         <Text variant="bodyMedium" style={styles.muted}>
           Olá,
         </Text>
@@ -160,7 +160,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 6,
   },
-  greeting: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 12 },
+  // Large text on a narrow screen would leave the name a few letters a line: the picture goes below.
+  greeting: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', padding: 20, gap: 12 },
+  greetingText: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   empty: { alignItems: 'center', padding: 24, gap: 8 },
   emptyAction: { marginTop: 8 },
   tapCard: { overflow: 'hidden' },

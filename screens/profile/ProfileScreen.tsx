@@ -15,6 +15,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TextField } from '../../ui/TextField';
 import { palette, theme } from '../../ui/theme';
+import { textScale } from '../../ui/textScale';
 import { autofillProps } from './fieldAutofill';
 import { requestKey } from './historyText';
 import { NO_CHANGES, SENT, changeSet, submitFailureMessage } from './profileChanges';
@@ -240,9 +241,11 @@ const styles = StyleSheet.create({
   intro: { marginBottom: 16 },
   muted: { color: palette.secondaryText },
   field: { marginBottom: 12 },
-  pair: { flexDirection: 'row', gap: 12 },
-  narrow: { flex: 1 },
-  wide: { flex: 2 },
+  // Two fields share a row while their labels fit, and stack when the text is large or the
+  // screen narrow.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  narrow: { flexGrow: 1, flexBasis: 96 * textScale },
+  wide: { flexGrow: 2, flexBasis: 160 * textScale },
   send: { marginTop: 4 },
   sendingFill: { backgroundColor: theme.colors.primary },
   mainButton: { minHeight: 48 },
