@@ -172,6 +172,30 @@ describe('timeouts', () => {
     expect(result).toBe(outcome);
   });
 
+  // The allowance for sending is for the head alone: once the head is in, a silent body gets
+  // only the receive timeout, however long the allowance was.
+  test('a body that stops after a quick head times out without the upload allowance', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"a":');
+    });
+    const slowLink = new RequestPipeline({
+      baseUrl: `${server.origin}/api/v1`,
+      fetch: (url, init) => globalThis.fetch(url, init),
+      browserManaged: false,
+      receiveTimeoutMs: 150,
+      uploadBytesPerSecond: 100_000,
+      streamsUploads: false,
+      cookies: null,
+    });
+    // 400 kB at 100 kB/s: four seconds allowed for the head.
+    const form = { contentType: 'application/octet-stream', bytes: new Uint8Array(400_000) };
+    const started = performance.now();
+    const failure = await failureOf(slowLink.send({ method: 'POST', path: '/x', form }));
+    expect(failure.kind).toBe('receiveTimeout');
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
   test('a slow body that keeps coming within the limit is read whole', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });

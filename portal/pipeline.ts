@@ -46,38 +46,59 @@ const SLOWEST_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const UPLOAD_PIECE_BYTES = 64 * 1024;
 
-/** Fails the work with ReceiveTimeout when it takes longer than ms, counted from `from` on. */
-function withDeadline<T>(
-  work: Promise<T>,
-  ms: number,
-  controller: AbortController,
-  from?: Promise<void>,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const start = () => {
-      if (done) return;
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new ReceiveTimeout());
-      }, ms);
-    };
-    if (from) from.then(start, () => undefined);
-    else start();
-    work.then(
-      (value) => {
-        done = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        done = true;
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+/**
+ * One timer for a whole exchange: the wait for the head, then each wait for a further piece of
+ * the body, moves the deadline on instead of starting a timer of its own. When the deadline
+ * passes, the request is aborted and whatever is being waited for fails with ReceiveTimeout.
+ */
+class Deadline {
+  private at = Number.POSITIVE_INFINITY;
+  private firesAt = Number.POSITIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+  private fail: (error: ReceiveTimeout) => void = () => undefined;
+  /** Rejects once the deadline has passed; never settles otherwise. */
+  readonly passed = new Promise<never>((_resolve, reject) => {
+    this.fail = reject;
   });
+
+  constructor(private readonly controller: AbortController) {
+    this.passed.catch(() => undefined);
+  }
+
+  /** From now on, the exchange has ms more. */
+  extend(ms: number) {
+    if (this.stopped) return;
+    this.at = performance.now() + ms;
+    if (this.at < this.firesAt) this.schedule(ms);
+  }
+
+  stop() {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    this.at = this.firesAt = Number.POSITIVE_INFINITY;
+  }
+
+  private schedule(ms: number) {
+    clearTimeout(this.timer);
+    this.firesAt = performance.now() + ms;
+    this.timer = setTimeout(() => {
+      const left = this.at - performance.now();
+      // Timers may fire a little early; only a deadline that has truly passed counts.
+      if (left > 0) {
+        this.schedule(left);
+        return;
+      }
+      this.firesAt = Number.POSITIVE_INFINITY;
+      this.controller.abort();
+      this.fail(new ReceiveTimeout());
+    }, ms);
+  }
+
+  /** The work, or ReceiveTimeout if the deadline passes first. */
+  race<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.passed]);
+  }
 }
 
 /**
@@ -107,15 +128,17 @@ function streamedBody(bytes: Uint8Array<ArrayBuffer>) {
   return { stream, sent };
 }
 
-async function readBody(answer: FetchAnswer, ms: number, controller: AbortController) {
-  if (!answer.body) return new Uint8Array(await withDeadline(answer.arrayBuffer(), ms, controller));
+async function readBody(answer: FetchAnswer, receiveTimeoutMs: number, deadline: Deadline) {
+  deadline.extend(receiveTimeoutMs);
+  if (!answer.body) return new Uint8Array(await deadline.race(answer.arrayBuffer()));
   const reader = answer.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
   try {
     for (;;) {
-      const piece = await withDeadline(reader.read(), ms, controller);
+      const piece = await deadline.race(reader.read());
       if (piece.done) break;
+      deadline.extend(receiveTimeoutMs);
       chunks.push(piece.value);
       length += piece.value.byteLength;
     }
@@ -123,6 +146,7 @@ async function readBody(answer: FetchAnswer, ms: number, controller: AbortContro
     reader.cancel().catch(() => undefined);
     throw error;
   }
+  if (chunks.length === 1) return chunks[0]!;
   const bytes = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {
@@ -142,13 +166,17 @@ export function isJsonType(contentType: string | null): boolean {
   );
 }
 
+// Decoding without streaming keeps no state between calls, so one of each serves every answer.
+const textDecoder = new TextDecoder('utf-8');
+const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+
 /** The body as JSON under a JSON type (none when empty), as text otherwise, or raw bytes. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null, raw: boolean): Decoded {
   if (raw) return bytes;
-  if (!isJsonType(contentType)) return new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonType(contentType)) return textDecoder.decode(bytes);
   if (bytes.byteLength === 0) return null;
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as JsonValue;
+    return JSON.parse(strictDecoder.decode(bytes)) as JsonValue;
   } catch (error) {
     throw new PortalFailure('unknown', undefined, { cause: error });
   }
@@ -202,6 +230,7 @@ export class RequestPipeline {
     const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
     const allowanceMs = upload ? 0 : Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
     const controller = new AbortController();
+    const deadline = new Deadline(controller);
     let answer: FetchAnswer;
     try {
       const cookie = await cookies?.cookieHeader(url);
@@ -217,8 +246,12 @@ export class RequestPipeline {
         signal: controller.signal,
         ...(connectTimeoutMs === undefined ? {} : { connectTimeoutMs }),
       });
-      answer = await withDeadline(sent, receiveTimeoutMs + allowanceMs, controller, upload?.sent);
+      const headMs = receiveTimeoutMs + allowanceMs;
+      if (upload) void upload.sent.then(() => deadline.extend(headMs));
+      else deadline.extend(headMs);
+      answer = await deadline.race(sent);
     } catch (error) {
+      deadline.stop();
       throw failureFromError(error, 'head');
     }
     // Cookies count for failed answers too; a store that fails is reported once the body is known.
@@ -227,10 +260,12 @@ export class RequestPipeline {
     stored?.catch(() => undefined);
     let decoded: Decoded;
     try {
-      const bytes = await readBody(answer, receiveTimeoutMs, controller);
+      const bytes = await readBody(answer, receiveTimeoutMs, deadline);
       decoded = decodeBody(bytes, answer.headers.get('content-type'), raw);
     } catch (error) {
       throw failureFromError(error, 'body');
+    } finally {
+      deadline.stop();
     }
     try {
       await stored;

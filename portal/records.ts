@@ -25,16 +25,19 @@ export function listItems(body: Decoded, what: string): JsonValue[] {
   return items;
 }
 
-/** A list of records, each a JSON object, in the portal's order. */
-export function recordList(body: Decoded, what: string): JsonMap[] {
-  return listItems(body, what).map((item) => {
-    if (!isJsonObject(item)) throw new MalformedAnswer(`${what}: an element is not a JSON object`);
-    return { ...item };
-  });
+function objectItem(item: JsonValue, what: string): JsonMap {
+  if (!isJsonObject(item)) throw new MalformedAnswer(`${what}: an element is not a JSON object`);
+  return item;
 }
 
+/** A list of records, each a JSON object, in the portal's order. */
+export const recordList = (body: Decoded, what: string): JsonMap[] =>
+  listItems(body, what).map((item) => ({ ...objectItem(item, what) }));
+
+// Exam.fromJson only reads its element, so the elements need no copies of their own.
 /** The exam list, each element decoded by Exam.fromJson. */
-export const examList = (body: Decoded): Exam[] => recordList(body, 'exams').map(Exam.fromJson);
+export const examList = (body: Decoded): Exam[] =>
+  listItems(body, 'exams').map((item) => Exam.fromJson(objectItem(item, 'exams')));
 
 /** The value under "profile", which must be a JSON object. */
 export function profileRecord(body: Decoded): JsonMap {
