@@ -30,6 +30,7 @@ export function ScreenBar({ title, children }: { title: string; children?: React
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.white },
+  // Above the screen's content, so a tooltip hanging below the bar is not drawn under the list.
+  bar: { backgroundColor: palette.white, zIndex: 1 },
   back: { margin: 0, width: 48, height: 48 },
 });
