@@ -144,19 +144,39 @@ describe('a conversation', () => {
     await page.getByRole('button', { name: 'Fale com a central' }).click();
     await page.getByTestId(`conversation-${id}`).click();
 
+    // In view as soon as the thread is drawn: no wait for the list to work its way down.
     const last = page.getByText('Mensagem de teste número 1500', { exact: true });
     await last.waitFor();
     await page.waitForFunction(
-      (text) => {
+      () => {
         const found = Array.from(document.querySelectorAll('div')).find(
-          (el) => el.textContent === text,
+          (el) => el.textContent === 'Mensagem de teste número 1500',
         );
         const box = found?.getBoundingClientRect();
-        return box !== undefined && box.bottom > 0 && box.bottom <= window.innerHeight;
+        return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
       },
-      'Mensagem de teste número 1500',
-      { timeout: 10_000 },
+      undefined,
+      { timeout: 1000, polling: 'raf' },
     );
-    expect(await page.getByRole('article').count()).toBeLessThan(200);
+    const bubbles = page.getByTestId('message-bubble');
+    expect(await bubbles.count()).toBeLessThan(150);
+    await expectAccessible(page);
+
+    // Scrolling up draws the older messages in place of the newer ones.
+    const list = page.getByTestId('thread');
+    await list.evaluate((el) => el.scrollBy(0, -20_000));
+    await page.waitForFunction(() => {
+      const inView = Array.from(document.querySelectorAll('[role="article"]'))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((el) => Number(/número (\d+)\./.exec(el.getAttribute('aria-label') ?? '')?.[1]));
+      return inView.length > 3 && inView.every((n) => n > 1000 && n < 1400);
+    });
+    expect(await bubbles.count()).toBeLessThan(150);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(await bubbles.count()).toBeLessThan(150);
   });
 });

@@ -182,6 +182,8 @@ export function useThread(conversationId: number) {
       onScroll,
       onScrollToIndexFailed,
       scrollEventThrottle: 32,
+      // Five screens above and five below: enough to scroll without blanks, whatever the length.
+      windowSize: 11,
       initialScrollIndex: startIndex,
       initialNumToRender: OPENING_ROWS,
       keyExtractor: startIndex === undefined ? messageKey : openingKey,
