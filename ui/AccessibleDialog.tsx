@@ -1,6 +1,18 @@
 import type { ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Surface, useTheme } from 'react-native-paper';
+
+// Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
+// and thinner sides, so its words get the room rather than the frame.
+const NARROW_WINDOW = 360;
 
 export type AccessibleDialogProps = {
   /** The dialog's heading, which is also its accessible name. */
@@ -42,6 +54,7 @@ export function AccessibleDialog({
   testID,
 }: AccessibleDialogProps) {
   const theme = useTheme();
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const dismiss = () => onDismiss?.();
   return (
     <Modal
@@ -57,7 +70,7 @@ export function AccessibleDialog({
       importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
       testID={testID}
     >
-      <View style={styles.centre}>
+      <View style={[styles.centre, narrow && styles.narrowCentre]}>
         {/* A plain responder, not a button: the backdrop must be neither named nor a Tab stop. */}
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -74,17 +87,23 @@ export function AccessibleDialog({
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
         >
-          <ScrollView
-            style={styles.clip}
-            contentContainerStyle={styles.scroll}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <View style={styles.clip}>
+            <Dialog.Title style={[styles.title, narrow && styles.narrowSides]}>
+              {title}
+            </Dialog.Title>
             {children ? (
-              <Dialog.Content style={[styles.content, contentStyle]}>{children}</Dialog.Content>
+              // Only the content scrolls: the title and the buttons stay in view however tall
+              // it grows.
+              <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+                <Dialog.Content
+                  style={[styles.content, narrow && styles.narrowPadding, contentStyle]}
+                >
+                  {children}
+                </Dialog.Content>
+              </ScrollView>
             ) : null}
-            <View style={styles.actions}>{actions}</View>
-          </ScrollView>
+            <View style={[styles.actions, narrow && styles.narrowPadding]}>{actions}</View>
+          </View>
         </Surface>
       </View>
     </Modal>
@@ -103,9 +122,12 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     alignSelf: 'center',
   },
-  clip: { borderRadius: 28, overflow: 'hidden' },
-  scroll: { flexGrow: 1 },
+  narrowCentre: { padding: 8 },
+  clip: { borderRadius: 28, overflow: 'hidden', flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   title: { marginTop: 24 },
+  narrowSides: { marginHorizontal: 16 },
+  narrowPadding: { paddingHorizontal: 16 },
   content: { gap: 16 },
   // At 200 % text the buttons wrap onto a second line rather than running off the dialog.
   actions: {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PatientApi } from '../../portal';
+import { useCramped } from '../../ui/cramped';
 import { useShortMessage } from '../../ui/shortMessages';
 import { fieldLook, palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
@@ -48,11 +49,14 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const sendingNow = useRef(false);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
+  // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
+  // high at the least, so its hint stays readable.
+  const cramped = useCramped();
   // The field grows with its text from one line to three, then scrolls.
   const [contentHeight, setContentHeight] = useState(0);
   const fieldHeight = Math.min(
     heightFor(3, fontScale),
-    Math.max(heightFor(1, fontScale), contentHeight),
+    Math.max(heightFor(cramped ? 2 : 1, fontScale), contentHeight),
   );
 
   useEffect(() => {
@@ -94,6 +98,48 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     }
   }, [conversationId, file, onSent, show, text]);
 
+  const attachButton = (
+    <TipButton
+      tip="Anexar PDF ou imagem"
+      icon="paperclip"
+      tipPlacement="above-start"
+      disabled={sending}
+      onPress={() => void chooseFile()}
+    />
+  );
+  const messageField = (
+    <TextInput
+      mode="outlined"
+      multiline
+      value={text}
+      onChangeText={setText}
+      placeholder="Escreva uma mensagem"
+      accessibilityLabel="Escreva uma mensagem"
+      maxLength={MAX_MESSAGE_LENGTH}
+      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+      style={[
+        cramped ? styles.fieldAlone : styles.field,
+        { height: fieldHeight, fontSize: theme.fonts.bodyLarge.fontSize },
+      ]}
+      contentStyle={styles.fieldContent}
+      outlineColor={fieldLook.idleBorder}
+      activeOutlineColor={fieldLook.focusedBorder}
+      outlineStyle={{ borderRadius: fieldLook.radius }}
+    />
+  );
+  const sendButton = (
+    <SendButton
+      mode="contained"
+      icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
+      iconColor={palette.white}
+      containerColor={palette.brand}
+      accessibilityState={{ disabled: sending, busy: sending }}
+      disabled={sending}
+      onPress={() => void send()}
+      style={sending ? styles.sendBusy : undefined}
+    />
+  );
+
   return (
     <View style={[styles.area, { paddingBottom: 8 + insets.bottom }]}>
       {file ? (
@@ -112,40 +158,21 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
           />
         </View>
       ) : null}
-      <View style={styles.row}>
-        <TipButton
-          tip="Anexar PDF ou imagem"
-          icon="paperclip"
-          tipPlacement="above-start"
-          disabled={sending}
-          onPress={() => void chooseFile()}
-        />
-        <TextInput
-          mode="outlined"
-          multiline
-          value={text}
-          onChangeText={setText}
-          placeholder="Escreva uma mensagem"
-          accessibilityLabel="Escreva uma mensagem"
-          maxLength={MAX_MESSAGE_LENGTH}
-          onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-          style={[styles.field, { height: fieldHeight, fontSize: theme.fonts.bodyLarge.fontSize }]}
-          contentStyle={styles.fieldContent}
-          outlineColor={fieldLook.idleBorder}
-          activeOutlineColor={fieldLook.focusedBorder}
-          outlineStyle={{ borderRadius: fieldLook.radius }}
-        />
-        <SendButton
-          mode="contained"
-          icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
-          iconColor={palette.white}
-          containerColor={palette.brand}
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={() => void send()}
-          style={sending ? styles.sendBusy : undefined}
-        />
-      </View>
+      {cramped ? (
+        <>
+          {messageField}
+          <View style={styles.buttons}>
+            {attachButton}
+            {sendButton}
+          </View>
+        </>
+      ) : (
+        <View style={styles.row}>
+          {attachButton}
+          {messageField}
+          {sendButton}
+        </View>
+      )}
     </View>
   );
 }
@@ -172,7 +199,9 @@ const styles = StyleSheet.create({
   },
   tagName: { flexShrink: 1, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   field: { flex: 1, backgroundColor: fieldLook.background, marginBottom: 4 },
+  fieldAlone: { backgroundColor: fieldLook.background, marginHorizontal: 4 },
   fieldContent: {
     paddingHorizontal: fieldLook.padding,
     paddingTop: FIELD_PADDING,

@@ -46,7 +46,7 @@ export function ConversationScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenBar title={params.subject} />
+      <ScreenBar title={params.subject} oneLine />
       <KeyboardAvoidingView
         style={styles.body}
         // Android resizes the window for the keyboard itself (softwareKeyboardLayoutMode).

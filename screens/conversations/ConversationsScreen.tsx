@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { PatientApi, type JsonMap } from '../../portal';
+import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
@@ -131,9 +132,9 @@ export function ConversationsScreen() {
         <TipButton tip="Atualizar" icon="refresh" onPress={refresh} />
       </ScreenBar>
       {list.state === 'pending' ? (
-        <View style={styles.centre}>
+        <Centred>
           <ActivityIndicator color={palette.brand} testID="conversations-loading" />
-        </View>
+        </Centred>
       ) : list.state === 'failed' ? (
         <CentredText text="O atendimento digital ainda não está habilitado no servidor." />
       ) : list.items.length === 0 ? (
@@ -205,20 +206,8 @@ const ConversationCard = memo(function ConversationCard(props: {
   );
 });
 
-function CentredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text variant="bodyMedium" style={styles.centredText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center', color: palette.secondaryText },
   content: { paddingTop: 8 },
   card: {
     backgroundColor: palette.white,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog
 import { palette } from '../../ui/theme';
 import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
+import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TipButton } from '../../ui/TipButton';
 import { NotificationRow } from './NotificationRow';
@@ -115,9 +116,9 @@ export function NotificationsScreen() {
         />
       </ScreenBar>
       {items.state === 'pending' ? (
-        <View style={styles.centre}>
+        <Centred>
           <ActivityIndicator color={palette.brand} testID="notifications-loading" />
-        </View>
+        </Centred>
       ) : items.state === 'failed' ? (
         <CentredText text="As notificações ainda não estão habilitadas no portal." />
       ) : items.items.length === 0 ? (
@@ -164,18 +165,6 @@ export function NotificationsScreen() {
   );
 }
 
-function CentredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centre}>
-      <Text variant="bodyMedium" style={styles.centredText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center', color: palette.secondaryText },
 });

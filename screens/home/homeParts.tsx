@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useCramped } from '../../ui/cramped';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import type { Exam } from '../../portal';
@@ -116,22 +117,41 @@ export const ExamCard = memo(function ExamCard(props: {
 }) {
   const { exam } = props;
   const line = `${exam.tipo}  ·  ${dateText(exam.dataExame, exam.dataExameUtc)}`;
+  const cramped = useCramped();
+  const examIcon = <Icon source="file-document-outline" size={28} color={palette.brand} />;
+  const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
+  const texts = (
+    <View style={cramped ? undefined : styles.grow}>
+      <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
+        {exam.nome}
+      </Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {line}
+      </Text>
+    </View>
+  );
   return (
     <TapCard
       onPress={() => props.onOpen(exam)}
       disabled={props.disabled}
       testID={`exam-${exam.id}`}
     >
-      <Icon source="file-document-outline" size={28} color={palette.brand} />
-      <View style={styles.grow}>
-        <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail">
-          {exam.nome}
-        </Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          {line}
-        </Text>
-      </View>
-      <Icon source="chevron-right" size={24} color={palette.secondaryText} />
+      {cramped ? (
+        // Large text in a narrow window: the icons go above, so the name gets the whole width.
+        <View style={styles.stack}>
+          <View style={styles.iconRow}>
+            {examIcon}
+            {chevron}
+          </View>
+          {texts}
+        </View>
+      ) : (
+        <>
+          {examIcon}
+          {texts}
+          {chevron}
+        </>
+      )}
     </TapCard>
   );
 });
@@ -169,6 +189,8 @@ const styles = StyleSheet.create({
   tapArea: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
+  stack: { flex: 1, gap: 8 },
+  iconRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   muted: { color: palette.secondaryText },
   centred: { textAlign: 'center' },
   dimmed: { opacity: 0.6 },

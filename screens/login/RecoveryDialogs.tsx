@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DatePickerModal } from './datePicker';
 import { birthDateText } from './recoveryMessages';
-import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
 import { TextField } from '../../ui/TextField';
+import { WrapButton } from '../../ui/WrapButton';
 
 const PICKER_INITIAL = { year: 1990, month: 0, day: 1 };
 const EARLIEST_BIRTH = { year: 1900, month: 0, day: 1 };
@@ -34,17 +35,10 @@ function RecoveryDialog({
       onDismiss={onCancel}
       actions={
         <>
-          <Button onPress={onCancel} contentStyle={dialogButtonContent}>
-            Cancelar
-          </Button>
-          <Button
-            mode="contained"
-            disabled={confirmDisabled}
-            onPress={onConfirm}
-            contentStyle={dialogButtonContent}
-          >
+          <WrapButton onPress={onCancel}>Cancelar</WrapButton>
+          <WrapButton mode="contained" disabled={confirmDisabled} onPress={onConfirm}>
             {confirmLabel}
-          </Button>
+          </WrapButton>
         </>
       }
     >
@@ -91,9 +85,9 @@ export function RequestCodeDialog({
           autoComplete="off"
           importantForAutofill="no"
         />
-        <Button mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
+        <WrapButton mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
           {birthDate || 'Selecionar nascimento'}
-        </Button>
+        </WrapButton>
       </RecoveryDialog>
       <DatePickerModal
         locale="en"

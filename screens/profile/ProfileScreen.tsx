@@ -8,14 +8,16 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { PatientApi, type JsonMap } from '../../portal';
+import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TextField } from '../../ui/TextField';
 import { palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
+import { WrapButton } from '../../ui/WrapButton';
 import { autofillProps } from './fieldAutofill';
 import { requestKey } from './historyText';
 import { NO_CHANGES, SENT, changeSet, submitFailureMessage } from './profileChanges';
@@ -153,15 +155,13 @@ export function ProfileScreen() {
     return (
       <View style={styles.screen}>
         {bar}
-        <View style={styles.centre}>
-          {profile.state === 'pending' ? (
+        {profile.state === 'pending' ? (
+          <Centred>
             <ActivityIndicator color={palette.brand} testID="profile-loading" />
-          ) : (
-            <Text variant="bodyMedium" style={styles.centredText}>
-              Não foi possível carregar seu cadastro.
-            </Text>
-          )}
-        </View>
+          </Centred>
+        ) : (
+          <CentredText text="Não foi possível carregar seu cadastro." />
+        )}
       </View>
     );
   }
@@ -192,17 +192,16 @@ export function ProfileScreen() {
           ))}
         </View>
       ))}
-      <Button
+      <WrapButton
         mode="contained"
         disabled={sending}
         onPress={() => void submit()}
         accessibilityLabel="Enviar para aprovação"
-        contentStyle={styles.mainButton}
         // Keeps its fill while sending, so that the white spinner shows on it.
         style={[styles.send, sending && styles.sendingFill]}
       >
         {sending ? <ActivityIndicator size={18} color={palette.white} /> : 'Enviar para aprovação'}
-      </Button>
+      </WrapButton>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
         Histórico de solicitações
       </Text>
@@ -232,8 +231,6 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   grow: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center', color: palette.secondaryText },
   content: { paddingBottom: 32 },
   form: { paddingHorizontal: 16, paddingTop: 16 },
   summary: { backgroundColor: palette.lightBlue, borderRadius: 16, padding: 20, gap: 4 },
@@ -248,5 +245,4 @@ const styles = StyleSheet.create({
   wide: { flexGrow: 2, flexBasis: 160 * textScale },
   send: { marginTop: 4 },
   sendingFill: { backgroundColor: theme.colors.primary },
-  mainButton: { minHeight: 48 },
 });
