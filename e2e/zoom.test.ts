@@ -107,16 +107,6 @@ const fontSize = (page: Page, text: string) =>
     .first()
     .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
 
-// Still cut short at the large size, and left to be fixed: the toolkit's buttons and top-bar
-// titles keep to one line, so the birth-date button and the pushed screens' titles end in an
-// ellipsis.
-const STILL_ONE_LINE = [
-  'Selecionar nascimento',
-  'Notificações',
-  'Meu cadastro',
-  'Atendimento Vendaral',
-];
-
 describe.each([
   // A 412-wide phone window zoomed to 200 % lays out in 206 by 457 CSS pixels.
   ['at 200 % zoom', { width: 206, height: 457 }, 16],
@@ -142,7 +132,7 @@ describe.each([
 
     await page.getByRole('button', { name: 'Esqueci minha senha' }).click();
     await page.getByRole('dialog', { name: 'Recuperar acesso' }).waitFor(TIMEOUT);
-    await expectReadable(page, STILL_ONE_LINE);
+    await expectReadable(page);
 
     await page.getByRole('button', { name: 'Selecionar nascimento' }).click();
     const picker = page.getByRole('dialog', { name: 'Select date' });
@@ -169,18 +159,18 @@ describe.each([
     const page = await openHomeSignedIn(browser, patient);
     await page.getByRole('button', { name: /^Notificações/ }).click();
     await page.getByRole('button', { name: 'Voltar' }).waitFor(TIMEOUT);
-    await expectReadable(page, STILL_ONE_LINE);
+    await expectReadable(page);
     await page.getByRole('button', { name: 'Voltar' }).click();
 
     await page.getByRole('button', { name: 'Meu cadastro' }).click();
     await page.getByText('Solicitar atualização de contatos e endereço').waitFor(TIMEOUT);
-    await expectReadable(page, STILL_ONE_LINE);
+    await expectReadable(page);
     await page.getByRole('button', { name: 'Voltar' }).click();
 
     await page.getByRole('button', { name: 'Fale com a central' }).click();
     const [id] = desk.conversationIds(patient);
     await page.getByTestId(`conversation-${id}`).waitFor(TIMEOUT);
-    await expectReadable(page, STILL_ONE_LINE);
+    await expectReadable(page);
 
     await page.getByTestId(`conversation-${id}`).click();
     await page.getByText('Posso ajudar em algo mais?').waitFor(TIMEOUT);
