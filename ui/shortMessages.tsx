@@ -93,6 +93,9 @@ function swipeResponder(offset: Animated.Value, onDismiss: () => void) {
       if (swipeSendsAway(slop + g.dx, g.vx)) onDismiss();
       else springBack();
     },
+    // In a browser a drag over the text would start a selection, which ends a swipe unless the
+    // swipe holds on to the touch.
+    onPanResponderTerminationRequest: () => false,
     onPanResponderTerminate: springBack,
   });
 }
@@ -157,6 +160,6 @@ export function useShortMessage(
 
 const styles = StyleSheet.create({
   region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  foot: { width: '100%' },
+  foot: { width: '100%', userSelect: 'none' },
   wrapper: { position: 'relative' },
 });
