@@ -13,8 +13,9 @@ type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_re
 
 // The file at its limit plus room for the text field and the part headers.
 export const uploadBodyLimit = attachmentLimit + 512 * 1024;
-// How long a refused upload's connection stays open, unread, so the client can take the answer.
-const refusalLingerMs = 2000;
+// How long a refused upload's connection stays open, unread, so the client can take the answer;
+// a busy client may need seconds to read it before the connection is dropped under it.
+const refusalLingerMs = 10_000;
 
 /**
  * Answers an upload without reading the rest of it: the socket is no longer read, so a client
@@ -33,9 +34,14 @@ function refuseUpload(
     raw.removeAllListeners('data');
     raw.pause();
     reply.header('connection', 'close');
-    reply.raw.once('finish', () => {
-      setTimeout(() => raw.socket.destroy(), refusalLingerMs).unref();
-    });
+    // Once the answer is out, Node would drain the unread body (reading all of it) and close the
+    // socket at once, so that a client still sending gets a reset before it reads the answer.
+    // Instead the socket stays unread, and closes a while later.
+    (raw as { _dumped?: boolean })._dumped = true;
+    const socket = raw.socket;
+    socket.destroySoon = () => {
+      setTimeout(() => socket.destroy(), refusalLingerMs).unref();
+    };
   }
   if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
   return fail(reply, status, error);
