@@ -8,6 +8,7 @@ import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
@@ -23,7 +24,7 @@ import {
 } from './conversationText';
 import { NewConversationDialog } from './NewConversationDialog';
 
-type Load = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
+const fetchConversations = () => PatientApi.instance.conversations();
 type Asking = { subjects: readonly string[]; answer: (answer: DialogAnswer) => void };
 
 // The floating button's height and margins, kept free below the last card.
@@ -34,8 +35,7 @@ export function ConversationsScreen() {
   const insets = useSafeAreaInsets();
   const pushAndWait = usePushAndWait<RootStackParamList>();
   const mounted = useRef(true);
-  const [list, setList] = useState<Load>({ state: 'pending' });
-  const latestLoad = useRef(0);
+  const { load: list, reload: refresh } = useLatestLoad(fetchConversations, { onMount: true });
   const [creating, setCreating] = useState(false);
   const [asking, setAsking] = useState<Asking | null>(null);
   // A second press while the subjects are still on their way would start a second dialog.
@@ -47,27 +47,6 @@ export function ConversationsScreen() {
       mounted.current = false;
     };
   }, []);
-
-  // Only the newest request may land: an older one finishing late would show a stale list.
-  const startLoad = useCallback(() => {
-    const load = ++latestLoad.current;
-    PatientApi.instance.conversations().then(
-      (items) => {
-        if (mounted.current && load === latestLoad.current) setList({ state: 'loaded', items });
-      },
-      () => {
-        if (mounted.current && load === latestLoad.current) setList({ state: 'failed' });
-      },
-    );
-  }, []);
-
-  useEffect(startLoad, [startLoad]);
-
-  const refresh = useCallback(() => {
-    if (!mounted.current) return;
-    setList({ state: 'pending' });
-    startLoad();
-  }, [startLoad]);
 
   const open = useCallback(
     async (id: number, subject: string) => {

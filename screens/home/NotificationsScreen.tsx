@@ -5,21 +5,21 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
-import { PatientApi, PortalFailure, type JsonMap } from '../../portal';
+import { PatientApi, PortalFailure } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TipButton } from '../../ui/TipButton';
 import { NotificationRow } from './NotificationRow';
 import { notificationKey } from './notificationText';
 
-type Load = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
+const fetchNotifications = () => PatientApi.instance.notifications();
 
 export function NotificationsScreen() {
   const show = useShortMessage();
   const mounted = useRef(true);
-  const [items, setItems] = useState<Load>({ state: 'pending' });
-  const latestLoad = useRef(0);
+  const { load: items, reload: refresh } = useLatestLoad(fetchNotifications, { onMount: true });
   // Swipes are not held back by the busy flag, so deletions can overlap; the flag stays up until
   // the last of them ends.
   const running = useRef(0);
@@ -32,27 +32,6 @@ export function NotificationsScreen() {
       mounted.current = false;
     };
   }, []);
-
-  const startLoad = useCallback(() => {
-    const load = ++latestLoad.current;
-    PatientApi.instance.notifications().then(
-      (list) => {
-        if (mounted.current && load === latestLoad.current)
-          setItems({ state: 'loaded', items: list });
-      },
-      () => {
-        if (mounted.current && load === latestLoad.current) setItems({ state: 'failed' });
-      },
-    );
-  }, []);
-
-  useEffect(startLoad, [startLoad]);
-
-  const refresh = useCallback(() => {
-    if (!mounted.current) return;
-    setItems({ state: 'pending' });
-    startLoad();
-  }, [startLoad]);
 
   const markRead = useCallback(
     async (id: number) => {

@@ -4,10 +4,10 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonMap } from '../../portal';
 import { palette } from '../../ui/theme';
+import type { LatestLoad } from '../../ui/useLatestLoad';
 import { requestSubtitle, requestTitle } from './historyText';
 
-export type HistoryLoad =
-  { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: JsonMap[] };
+export type HistoryLoad = LatestLoad<JsonMap[]>;
 
 const decorative = {
   accessibilityElementsHidden: true,

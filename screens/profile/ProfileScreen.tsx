@@ -14,6 +14,7 @@ import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { TextField } from '../../ui/TextField';
 import { palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
@@ -31,7 +32,7 @@ import {
   type ProfileKey,
   type ProfileTexts,
 } from './profileFields';
-import { HistoryCard, HistoryPlaceholder, type HistoryLoad } from './ProfileHistory';
+import { HistoryCard, HistoryPlaceholder } from './ProfileHistory';
 import { useFocusedFieldInView } from './useFocusedFieldInView';
 
 type ProfileLoad =
@@ -45,14 +46,20 @@ const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
 
 const NOTICE_MS = 4000;
 
+const fetchHistory = () => PatientApi.instance.profileRequests();
+
 const renderRequest = ({ item }: { item: JsonMap }) => <HistoryCard request={item} />;
 
 export function ProfileScreen() {
   const show = useShortMessage();
   const mounted = useRef(true);
   const [profile, setProfile] = useState<ProfileLoad>({ state: 'pending' });
-  const [history, setHistory] = useState<HistoryLoad>({ state: 'pending' });
-  const latestHistory = useRef(0);
+  // A reload after a submission may overtake the first load; only the newest answer is shown.
+  const {
+    load: history,
+    start: startHistory,
+    reload: reloadHistory,
+  } = useLatestLoad(fetchHistory, { onMount: false });
   const [texts, setTexts] = useState<ProfileTexts>(emptyTexts);
   const loaded = useRef<Partial<ProfileTexts>>({});
   const [sending, setSending] = useState(false);
@@ -81,26 +88,11 @@ export function ProfileScreen() {
     );
   }, []);
 
-  // A reload after a submission may overtake the first load; only the newest answer is shown.
-  const loadHistory = useCallback(() => {
-    const load = ++latestHistory.current;
-    PatientApi.instance.profileRequests().then(
-      (items) => {
-        if (mounted.current && load === latestHistory.current) {
-          setHistory({ state: 'loaded', items });
-        }
-      },
-      () => {
-        if (mounted.current && load === latestHistory.current) setHistory({ state: 'failed' });
-      },
-    );
-  }, []);
-
   // The history starts out pending, so its first load only has to be asked for.
   const formShown = profile.state === 'loaded';
   useEffect(() => {
-    if (formShown) loadHistory();
-  }, [formShown, loadHistory]);
+    if (formShown) startHistory();
+  }, [formShown, startHistory]);
 
   const submit = async () => {
     if (sendingNow.current) return;
@@ -114,8 +106,7 @@ export function ProfileScreen() {
       }
       await PatientApi.instance.requestProfileChange(changes);
       if (!mounted.current) return;
-      setHistory({ state: 'pending' });
-      loadHistory();
+      reloadHistory();
       show({ text: SENT, durationMs: NOTICE_MS });
     } catch (error) {
       const message = submitFailureMessage(error);

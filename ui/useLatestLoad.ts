@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** What a list area shows: the answer to the newest request only. */
+export type LatestLoad<T> =
+  { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: T };
+
+/**
+ * A list loaded by `request`, a function that stays the same between renders. `start()` asks
+ * again behind what is shown; `reload()` shows pending first. Only the newest request lands: an
+ * older answer arriving late would show a stale list, and nothing lands once the screen is gone.
+ */
+export function useLatestLoad<T>(request: () => Promise<T>, options: { onMount: boolean }) {
+  const [load, setLoad] = useState<LatestLoad<T>>({ state: 'pending' });
+  const latest = useRef(0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = useCallback(() => {
+    const ticket = ++latest.current;
+    const lands = () => mounted.current && ticket === latest.current;
+    request().then(
+      (items) => {
+        if (lands()) setLoad({ state: 'loaded', items });
+      },
+      () => {
+        if (lands()) setLoad({ state: 'failed' });
+      },
+    );
+  }, [request]);
+
+  const reload = useCallback(() => {
+    if (!mounted.current) return;
+    setLoad({ state: 'pending' });
+    start();
+  }, [start]);
+
+  const { onMount } = options;
+  useEffect(() => {
+    if (onMount) start();
+  }, [onMount, start]);
+
+  return { load, start, reload };
+}
