@@ -1,21 +1,4 @@
-import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/chromium';
-
-export function launchBrowser(): Promise<Browser> {
-  const binary = findChromium();
-  return chromium.launch({
-    executablePath: binary.executablePath,
-    env: { ...process.env, ...binary.env },
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
+import { type Browser, type BrowserContextOptions } from 'playwright-core';
 
 export type Mark = 'entrar' | 'home';
 

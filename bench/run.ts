@@ -1,6 +1,6 @@
 // `npm run bench`: every figure with its goal, each measured side by side in one run.
 import { attachmentLongTask, attachmentMemory } from './attachment';
-import { launchBrowser } from './browser';
+import { launchChromium } from '../e2e/chromium';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
 import { clientFigures } from './client';
@@ -12,7 +12,7 @@ async function main() {
   line('Building the app and the floor app for web (skipped when their sources are unchanged)');
   const { app, baseline } = await webBuilds();
   bundleFigures(app, baseline);
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     await coldStart(browser, app, baseline);
     await launchToHome(browser, app);

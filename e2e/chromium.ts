@@ -10,6 +10,7 @@ import {
   rmSync,
 } from 'node:fs';
 import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
 
 import { repoRoot } from '../dev-portal/webBuild';
 
@@ -67,4 +68,20 @@ function packagedChromium(): ChromiumBinary {
 export function findChromium(): ChromiumBinary {
   const configured = process.env.CHROMIUM_PATH || onPath();
   return configured ? { executablePath: configured, env: {} } : packagedChromium();
+}
+
+/** Headless Chromium as found above, kept off the network it does not need. */
+export function launchChromium(): Promise<Browser> {
+  const binary = findChromium();
+  return chromium.launch({
+    executablePath: binary.executablePath,
+    env: { ...process.env, ...binary.env },
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
 }

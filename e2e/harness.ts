@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import {
   type Clinic,
@@ -14,7 +14,7 @@ import {
   releaseExam,
   setAppVersion,
 } from '../dev-portal/clinic';
-import { findChromium } from './chromium';
+import { launchChromium } from './chromium';
 import { latestOutboxMail, recoveryCodeIn } from '../dev-portal/mail';
 import { randomCpf, seedPatientData } from '../dev-portal/seed';
 import type { JsonObject } from '../dev-portal/config';
@@ -30,21 +30,6 @@ function required(name: string, value: string | undefined): string {
 /** Where the web app is served, e.g. http://127.0.0.1:41234 (the API is below /api/v1). */
 export const baseUrl = (): string => required('E2E_BASE_URL', process.env.E2E_BASE_URL);
 export const dataDir = (): string => required('E2E_DATA_DIR', process.env.E2E_DATA_DIR);
-
-export function launchBrowser(): Promise<Browser> {
-  const binary = findChromium();
-  return chromium.launch({
-    executablePath: binary.executablePath,
-    env: { ...process.env, ...binary.env },
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
-}
 
 /** A fresh context (own cookies and storage) with a phone-sized window in Portuguese. */
 export function newContext(browser: Browser): Promise<BrowserContext> {
@@ -85,7 +70,7 @@ export function useBrowser(): BrowserUnderTest {
   let problems: string[] = [];
   let allowed: RegExp[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
