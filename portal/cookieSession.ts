@@ -28,6 +28,7 @@ export class CookieSession implements CookieKeeper {
   private readonly memory = new MemoryCookieStore();
   private readonly jar = newJar(this.memory);
   private loaded: Promise<void> | null = null;
+  private isReady = false;
   /** The file holds a session that was read or written here. */
   private fileIsOurs = false;
   private writes: Promise<void> = Promise.resolve();
@@ -50,7 +51,8 @@ export class CookieSession implements CookieKeeper {
   // Matching cookies by domain, path and expiry costs more than a request over a fast link, so
   // each URL's header is kept until the jar changes or one of its cookies expires.
   async cookieHeader(url: string): Promise<string | null> {
-    await this.ready();
+    // Once the file has been read, a known header needs no wait at all.
+    if (!this.isReady) await this.ready();
     const known = this.headers.get(url);
     if (known && Date.now() < known.until) return known.header;
     const generation = this.generation;
@@ -83,6 +85,7 @@ export class CookieSession implements CookieKeeper {
   private ready(): Promise<void> {
     this.loaded ??= this.load().then(async () => {
       this.saved = await this.contents();
+      this.isReady = true;
     });
     return this.loaded;
   }

@@ -1,4 +1,4 @@
-import type { FetchAnswer, FetchFunction } from '../platform/contracts';
+import type { FetchAnswer, FetchFunction, FetchInit } from '../platform/contracts';
 import { failureFromError, ReceiveTimeout } from './failures';
 import type { JsonMap, JsonValue } from './json';
 import { PortalFailure } from './PortalFailure';
@@ -45,6 +45,8 @@ const MAX_REDIRECTS = 5;
 const SLOWEST_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const UPLOAD_PIECE_BYTES = 64 * 1024;
+// Paths with ids in them (one per conversation, message, exam) are many; the cache stays small.
+const MAX_KNOWN_URLS = 256;
 
 /**
  * One timer for a whole exchange: the wait for the head, then each wait for a further piece of
@@ -156,14 +158,14 @@ async function readBody(answer: FetchAnswer, receiveTimeoutMs: number, deadline:
   return bytes;
 }
 
+const JSON_SUBTYPE = /^[^/]+\/[^/]*\+json$/;
+
 /** True for "application/json", "text/json" and any "+json" subtype, whatever the parameters. */
 export function isJsonType(contentType: string | null): boolean {
+  // What the portal sends nearly always; the general reading below gives the same answer.
+  if (contentType === 'application/json') return true;
   const essence = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
-  return (
-    essence === 'application/json' ||
-    essence === 'text/json' ||
-    /^[^/]+\/[^/]*\+json$/.test(essence)
-  );
+  return essence === 'application/json' || essence === 'text/json' || JSON_SUBTYPE.test(essence);
 }
 
 // Decoding without streaming keeps no state between calls, so one of each serves every answer.
@@ -186,10 +188,22 @@ type Hop = { status: number; location: string | null; body: Decoded };
 
 /** Every portal request goes through here: URL, headers, cookies, timeouts, redirects, decoding. */
 export class RequestPipeline {
+  /** Each path's full URL: the base never changes, and the app asks for few distinct paths. */
+  private readonly urls = new Map<string, string>();
+
   constructor(private readonly settings: PipelineSettings) {}
 
+  private urlFor(path: string): string {
+    let url = this.urls.get(path);
+    if (url === undefined) {
+      url = joinUrl(this.settings.baseUrl, path);
+      if (this.urls.size < MAX_KNOWN_URLS) this.urls.set(path, url);
+    }
+    return url;
+  }
+
   async send(request: PortalRequest): Promise<Decoded> {
-    let url = joinUrl(this.settings.baseUrl, request.path);
+    let url = this.urlFor(request.path);
     let method: string = request.method;
     let contentType = request.form?.contentType ?? 'application/json';
     let body = request.form?.bytes ?? (request.json ? encodeJson(request.json) : undefined);
@@ -237,15 +251,17 @@ export class RequestPipeline {
       if (cookie) headers['Cookie'] = cookie;
       const redirect =
         browserManaged && (method === 'GET' || method === 'HEAD') ? 'follow' : 'manual';
-      const sent = fetch(url, {
+      const init: FetchInit = {
         method,
         headers,
-        ...(upload ? { body: upload.stream, duplex: 'half' as const } : { body }),
+        body: upload ? upload.stream : body,
         credentials: browserManaged ? 'include' : 'omit',
         redirect,
         signal: controller.signal,
-        ...(connectTimeoutMs === undefined ? {} : { connectTimeoutMs }),
-      });
+      };
+      if (upload) init.duplex = 'half';
+      if (connectTimeoutMs !== undefined) init.connectTimeoutMs = connectTimeoutMs;
+      const sent = fetch(url, init);
       const headMs = receiveTimeoutMs + allowanceMs;
       if (upload) void upload.sent.then(() => deadline.extend(headMs));
       else deadline.extend(headMs);
@@ -276,7 +292,9 @@ export class RequestPipeline {
         { cause: error },
       );
     }
-    return { status: answer.status, location: answer.headers.get('location'), body: decoded };
+    // Only a redirect's Location is ever read.
+    const location = REDIRECT_STATUSES.has(answer.status) ? answer.headers.get('location') : null;
+    return { status: answer.status, location, body: decoded };
   }
 }
 
