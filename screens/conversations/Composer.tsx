@@ -16,7 +16,8 @@ import { sendFailureMessage } from './threadRules';
 export const MAX_MESSAGE_LENGTH = 4000;
 
 const LINE_HEIGHT = 20;
-const FIELD_PADDING = 12;
+// One line in a field 48 high, the touch target the buttons beside it have.
+const FIELD_PADDING = 14;
 const heightFor = (lines: number, fontScale: number) =>
   lines * LINE_HEIGHT * fontScale + 2 * FIELD_PADDING;
 
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
   tagName: { flexShrink: 1, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  field: { flex: 1, backgroundColor: fieldLook.background, marginBottom: 4 },
+  field: { flex: 1, backgroundColor: fieldLook.background },
   fieldAlone: { backgroundColor: fieldLook.background, marginHorizontal: 4 },
   fieldContent: {
     paddingHorizontal: fieldLook.padding,

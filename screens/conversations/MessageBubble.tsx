@@ -53,6 +53,7 @@ export const MessageBubble = memo(function MessageBubble({
             accessibilityLabel={file}
             onPress={() => onOpenAttachment(id, file)}
             style={styles.file}
+            contentStyle={styles.fileTarget}
             labelStyle={styles.fileLabel}
           >
             {file}
@@ -90,6 +91,7 @@ const styles = StyleSheet.create({
   theirs: { backgroundColor: palette.white },
   author: { color: palette.brand, fontWeight: 'bold' },
   file: { alignSelf: 'flex-start', maxWidth: '100%', marginHorizontal: -8 },
+  fileTarget: { minHeight: 48 },
   fileLabel: { flexShrink: 1 },
   time: { color: TIME_GREY },
 });

@@ -17,6 +17,7 @@ import { useRecoverAccess } from './useRecoverAccess';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
 import { TextField } from '../../ui/TextField';
+import { WrapButton } from '../../ui/WrapButton';
 
 const logo = require('../../assets/brand/logo.png');
 
@@ -126,6 +127,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                 accessibilityLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
+                style={styles.eyeTarget}
               />
             }
             secureTextEntry={passwordHidden}
@@ -162,9 +164,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           >
             {busy ? <ActivityIndicator size={18} color={palette.white} /> : 'Entrar'}
           </Button>
-          <Button mode="text" disabled={busy} onPress={() => void recoverAccess()}>
+          <WrapButton mode="text" disabled={busy} onPress={() => void recoverAccess()}>
             Esqueci minha senha
-          </Button>
+          </WrapButton>
           {configured ? null : (
             <Text variant="bodySmall" style={styles.hint}>
               Configure API_BASE_URL para conectar ao portal.
@@ -193,6 +195,8 @@ const styles = StyleSheet.create({
   errorRegion: { marginTop: -16 },
   error: { color: palette.error, marginTop: 16 },
   mainButton: { height: 48 },
+  // The eye stays drawn at its size; the round press area around it grows to 48.
+  eyeTarget: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   hint: { color: palette.warning, textAlign: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   footerText: { color: palette.secondaryText },
