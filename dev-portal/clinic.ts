@@ -171,22 +171,24 @@ export function startConversation(
   mensagem: string,
 ): number {
   const now = clinic.now();
-  return clinic.db.transaction(() => {
-    const result = clinic.db
-      .prepare(
-        'INSERT INTO conversations (patient_id, assunto, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(patientId, assunto, 'aguardando_central', now, now);
-    const id = Number(result.lastInsertRowid);
-    addMessage(clinic, id, 'paciente', mensagem);
-    addMessage(
-      clinic,
-      id,
-      'sistema',
-      'Recebemos sua mensagem. Um atendente da central responderá em breve.',
-    );
-    return id;
-  })();
+  return clinic.db
+    .transaction(() => {
+      const result = clinic.db
+        .prepare(
+          'INSERT INTO conversations (patient_id, assunto, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(patientId, assunto, 'aguardando_central', now, now);
+      const id = Number(result.lastInsertRowid);
+      addMessage(clinic, id, 'paciente', mensagem);
+      addMessage(
+        clinic,
+        id,
+        'sistema',
+        'Recebemos sua mensagem. Um atendente da central responderá em breve.',
+      );
+      return id;
+    })
+    .immediate();
 }
 
 export function closeConversation(clinic: Clinic, conversationId: number): void {
@@ -221,28 +223,30 @@ export function decideProfileRequest(
     )
     .get(requestId) as { patient_id: number; changes: string } | undefined;
   if (!row) throw new Error(`no pending change request ${requestId}`);
-  clinic.db.transaction(() => {
-    if (decision.approve) {
-      const changes = JSON.parse(row.changes) as Record<string, string>;
-      for (const key of editableProfileKeys) {
-        const value = changes[key];
-        if (value === undefined) continue;
-        clinic.db
-          .prepare(`UPDATE patients SET ${key} = ? WHERE id = ?`)
-          .run(value === '' ? null : value, row.patient_id);
+  clinic.db
+    .transaction(() => {
+      if (decision.approve) {
+        const changes = JSON.parse(row.changes) as Record<string, string>;
+        for (const key of editableProfileKeys) {
+          const value = changes[key];
+          if (value === undefined) continue;
+          clinic.db
+            .prepare(`UPDATE patients SET ${key} = ? WHERE id = ?`)
+            .run(value === '' ? null : value, row.patient_id);
+        }
       }
-    }
-    clinic.db
-      .prepare(
-        'UPDATE profile_requests SET status = ?, motivo_rejeicao = ?, decided_at = ? WHERE id = ?',
-      )
-      .run(
-        decision.approve ? 'aprovada' : 'rejeitada',
-        decision.approve ? null : decision.reason,
-        clinic.now(),
-        requestId,
-      );
-  })();
+      clinic.db
+        .prepare(
+          'UPDATE profile_requests SET status = ?, motivo_rejeicao = ?, decided_at = ? WHERE id = ?',
+        )
+        .run(
+          decision.approve ? 'aprovada' : 'rejeitada',
+          decision.approve ? null : decision.reason,
+          clinic.now(),
+          requestId,
+        );
+    })
+    .immediate();
 }
 
 export function appVersion(clinic: Clinic): JsonObject {

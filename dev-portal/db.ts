@@ -106,6 +106,8 @@ export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'portal.sqlite'));
   // WAL lets the desk command write while the server runs; busy_timeout makes them take turns.
+  // Transactions that read before they write begin IMMEDIATE: a deferred one that finds another
+  // connection has written since its read fails at once, whatever the timeout.
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
@@ -114,7 +116,7 @@ export function openDb(dataDir: string): Db {
     db.transaction(() => {
       db.exec(migrations[step] ?? '');
       db.pragma(`user_version = ${step + 1}`);
-    })();
+    }).immediate();
   }
   return db;
 }

@@ -76,11 +76,13 @@ export function startSession(
 /** Deletes every session, recovery attempt and counter whose time is up. */
 export function sweepExpired(clinic: Clinic): void {
   const now = clinic.now();
-  clinic.db.transaction(() => {
-    clinic.db.prepare('DELETE FROM recoveries WHERE expires_at <= ?').run(now);
-    clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    clinic.db.prepare('DELETE FROM throttles WHERE expires_at <= ?').run(now);
-  })();
+  clinic.db
+    .transaction(() => {
+      clinic.db.prepare('DELETE FROM recoveries WHERE expires_at <= ?').run(now);
+      clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      clinic.db.prepare('DELETE FROM throttles WHERE expires_at <= ?').run(now);
+    })
+    .immediate();
 }
 
 export function endSession(clinic: Clinic, request: FastifyRequest, reply: FastifyReply): void {

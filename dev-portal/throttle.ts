@@ -30,17 +30,19 @@ export function countHit(
   key: string,
   limit: { max: number; windowSeconds: number },
 ): number | null {
-  return clinic.db.transaction(() => {
-    const now = clinic.now();
-    const row = rowOf(clinic, key);
-    const current =
-      row && row.expires_at > now
-        ? row
-        : { hits: 0, since: now, blocked_until: 0, expires_at: now + limit.windowSeconds * 1000 };
-    if (current.hits >= limit.max) return seconds(current.expires_at - now);
-    store(clinic, key, { ...current, hits: current.hits + 1 });
-    return null;
-  })();
+  return clinic.db
+    .transaction(() => {
+      const now = clinic.now();
+      const row = rowOf(clinic, key);
+      const current =
+        row && row.expires_at > now
+          ? row
+          : { hits: 0, since: now, blocked_until: 0, expires_at: now + limit.windowSeconds * 1000 };
+      if (current.hits >= limit.max) return seconds(current.expires_at - now);
+      store(clinic, key, { ...current, hits: current.hits + 1 });
+      return null;
+    })
+    .immediate();
 }
 
 export type Backoff = {
@@ -56,26 +58,28 @@ export type Backoff = {
  * to wait. Past the free tries each try holds the next one back twice as long as the last.
  */
 export function reserveTry(clinic: Clinic, key: string, backoff: Backoff): number | null {
-  return clinic.db.transaction(() => {
-    const now = clinic.now();
-    const row = rowOf(clinic, key);
-    const live = row && row.expires_at > now ? row : undefined;
-    if (live && live.blocked_until > now) return seconds(live.blocked_until - now);
-    const hits = (live?.hits ?? 0) + 1;
-    const over = hits - backoff.freeTries;
-    const delayMs =
-      over < 0
-        ? 0
-        : Math.min(backoff.maxDelaySeconds, backoff.firstDelaySeconds * 2 ** over) * 1000;
-    const blockedUntil = delayMs ? now + delayMs : 0;
-    store(clinic, key, {
-      hits,
-      since: now,
-      blocked_until: blockedUntil,
-      expires_at: Math.max(blockedUntil, now + backoff.forgetSeconds * 1000),
-    });
-    return null;
-  })();
+  return clinic.db
+    .transaction(() => {
+      const now = clinic.now();
+      const row = rowOf(clinic, key);
+      const live = row && row.expires_at > now ? row : undefined;
+      if (live && live.blocked_until > now) return seconds(live.blocked_until - now);
+      const hits = (live?.hits ?? 0) + 1;
+      const over = hits - backoff.freeTries;
+      const delayMs =
+        over < 0
+          ? 0
+          : Math.min(backoff.maxDelaySeconds, backoff.firstDelaySeconds * 2 ** over) * 1000;
+      const blockedUntil = delayMs ? now + delayMs : 0;
+      store(clinic, key, {
+        hits,
+        since: now,
+        blocked_until: blockedUntil,
+        expires_at: Math.max(blockedUntil, now + backoff.forgetSeconds * 1000),
+      });
+      return null;
+    })
+    .immediate();
 }
 
 /** Forgets key's count, as after a sign-in with the right password. */

@@ -162,7 +162,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
           codeHash,
           clinic.now() + recovery.codeMinutes * 60_000,
         );
-      })();
+      }).immediate();
       if (match?.email) {
         try {
           await sendMail({
@@ -265,7 +265,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
       // A new password ends every session the account had.
       db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
-    })();
+    }).immediate();
     return { ok: true };
   });
 }

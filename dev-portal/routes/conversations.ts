@@ -238,16 +238,18 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         file = { name: checked.name, type: checked.type, bytes: upload.file.bytes };
       }
       // The quota is read and the message stored in one step, so two uploads cannot both fit.
-      const stored = db.transaction(() => {
-        if (file) {
-          const use = attachmentUse(request.patientId);
-          if (use.files + 1 > quota.maxFiles || use.bytes + file.bytes.length > quota.maxBytes) {
-            const freed = (use.oldest ?? clinic.now()) + quota.windowSeconds * 1000;
-            return { retryAfter: Math.max(1, Math.ceil((freed - clinic.now()) / 1000)) };
+      const stored = db
+        .transaction(() => {
+          if (file) {
+            const use = attachmentUse(request.patientId);
+            if (use.files + 1 > quota.maxFiles || use.bytes + file.bytes.length > quota.maxBytes) {
+              const freed = (use.oldest ?? clinic.now()) + quota.windowSeconds * 1000;
+              return { retryAfter: Math.max(1, Math.ceil((freed - clinic.now()) / 1000)) };
+            }
           }
-        }
-        return { id: addMessage(clinic, conversation.id, 'paciente', text, file) };
-      })();
+          return { id: addMessage(clinic, conversation.id, 'paciente', text, file) };
+        })
+        .immediate();
       if ('retryAfter' in stored) {
         reply.header('retry-after', String(stored.retryAfter));
         return fail(reply, 429, 'rate_limited');

@@ -149,12 +149,14 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
     }
     const changes = body as Record<string, string>;
     // The check and the insert in one transaction, so two quick submissions cannot both pass.
-    const id = db.transaction(() => {
-      const pending = db
-        .prepare("SELECT 1 FROM profile_requests WHERE patient_id = ? AND status = 'pendente'")
-        .get(request.patientId);
-      return pending ? null : requestProfileChange(clinic, request.patientId, changes);
-    })();
+    const id = db
+      .transaction(() => {
+        const pending = db
+          .prepare("SELECT 1 FROM profile_requests WHERE patient_id = ? AND status = 'pendente'")
+          .get(request.patientId);
+        return pending ? null : requestProfileChange(clinic, request.patientId, changes);
+      })
+      .immediate();
     if (id === null) return fail(reply, 409, 'request_pending');
     return reply.code(201).send({ id });
   });
