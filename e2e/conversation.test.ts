@@ -161,5 +161,24 @@ describe('a conversation', () => {
     const bubbles = page.getByTestId('message-bubble');
     expect(await bubbles.count()).toBeLessThan(150);
     await expectAccessible(page);
+
+    // Scrolling up draws the older messages in place of the newer ones.
+    const list = page.getByTestId('thread');
+    await list.evaluate((el) => el.scrollBy(0, -20_000));
+    await page.waitForFunction(() => {
+      const inView = Array.from(document.querySelectorAll('[role="article"]'))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight;
+        })
+        .map((el) => Number(/número (\d+)\./.exec(el.getAttribute('aria-label') ?? '')?.[1]));
+      // Where 20,000 px up lands depends on the rows' measured heights; what matters is that older
+      // messages fill the view, with no blank list.
+      return inView.length > 3 && inView.every((n) => n < 1450);
+    });
+    expect(await bubbles.count()).toBeLessThan(150);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(await bubbles.count()).toBeLessThan(150);
   });
 });

@@ -130,6 +130,24 @@ test('a list whose estimated height shrinks under a patient at its end keeps the
   expect(scrollTo).toHaveBeenCalledWith({ offset: 1600, animated: false });
 });
 
+test('a scroll up that the list has not reported yet is not undone by a new measure', async () => {
+  answer(thread);
+  await openConversation();
+  await advance(FRAME_MS);
+  layOut(1400);
+  // A browser's list node already scrolled up, while its throttled scroll event is still due.
+  const node = jest
+    .spyOn(FlatList.prototype, 'getScrollableNode')
+    .mockReturnValue({ scrollTop: 600 } as never);
+  try {
+    scrollTo.mockClear();
+    fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2200);
+    expect(scrollTo).not.toHaveBeenCalled();
+  } finally {
+    node.mockRestore();
+  }
+});
+
 describe('where the list starts drawing', () => {
   const long = Array.from({ length: 30 }, (_, i) => message('atendente', `Mensagem ${i + 1}`));
   const startIndex = () => screen.UNSAFE_getByType(FlatList).props.initialScrollIndex;

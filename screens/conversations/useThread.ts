@@ -73,8 +73,20 @@ export function useThread(conversationId: number) {
   // is far above the real end; the measured height of the content is the real one.
   const jumpToEnd = useCallback(() => {
     const metrics = laidOut(scroll.current);
-    if (mounted.current && metrics)
-      listRef.current?.scrollToOffset({ offset: endOffset(metrics), animated: false });
+    if (!mounted.current || !metrics) return;
+    // Scroll events reach the list up to a throttle's time late. A browser tells the real
+    // position at once, so a scroll up that has not been reported yet is not undone.
+    const node: unknown = listRef.current?.getScrollableNode?.();
+    const shown = (node as { scrollTop?: unknown } | null)?.scrollTop;
+    if (typeof shown === 'number' && shown < metrics.offset) {
+      const now = { ...metrics, offset: shown };
+      if (!followsEnd(now)) {
+        pinned.current = false;
+        scroll.current = now;
+        return;
+      }
+    }
+    listRef.current?.scrollToOffset({ offset: endOffset(metrics), animated: false });
   }, []);
 
   // A list that fits in its view never scrolls, so it has reached its end once it is measured.
