@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
-import { palette } from '../ui/theme';
+import { WaitingScreen } from '../ui/WaitingScreen';
 import { UpdateDialog } from './UpdateDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
@@ -94,11 +92,7 @@ export function SessionGate() {
 
   let content;
   if (!ready) {
-    content = (
-      <View style={styles.waiting} testID="session-waiting">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    content = <WaitingScreen testID="session-waiting" />;
   } else if (patient) {
     content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
   } else {
@@ -114,12 +108,3 @@ export function SessionGate() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-});

@@ -1,11 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../ui/AppProviders';
+import { WaitingScreen } from '../ui/WaitingScreen';
 import type { RootStackParamList } from './routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
@@ -46,17 +45,7 @@ const APP_TITLE = 'Vendaral';
 
 // What a pushed screen shows while its code is still on the way.
 function suspended({ children }: { children: ReactElement }) {
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.waiting}>
-          <ActivityIndicator size="large" />
-        </View>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  return <Suspense fallback={<WaitingScreen />}>{children}</Suspense>;
 }
 
 /** The app: the session gate at the root, every other screen pushed on top of it. */
@@ -88,12 +77,3 @@ export default function VendaralApp() {
     </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
-});
