@@ -1,7 +1,3 @@
-// Component tests run without a real device: the gesture handler's jest set-up replaces its
-// native module.
-import 'react-native-gesture-handler/jestSetup';
-
 // Icon fonts count as loaded, as they are in the app once its first frame is up; otherwise every
 // icon would set state after its test has ended.
 jest.mock('expo-font', () => ({
