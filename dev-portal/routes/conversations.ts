@@ -4,7 +4,7 @@ import { attachmentLimit, checkAttachment } from '../attachments';
 import { type Clinic, addMessage, startConversation } from '../clinic';
 import { fail, requirePatient } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, pathId, textField } from './body';
+import { isSoundText, decimalId, textField } from './body';
 
 const maxText = 4000;
 
@@ -175,7 +175,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     '/conversations/:id/messages',
     auth,
     async (request, reply) => {
-      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
       const rows = db
         .prepare(
@@ -204,7 +204,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     '/conversations/:id/messages',
     auth,
     async (request, reply) => {
-      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
       let upload: Upload;
       if (request.isMultipart()) {
@@ -265,7 +265,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
          JOIN conversations c ON c.id = m.conversation_id
          WHERE m.id = ? AND c.patient_id = ? AND m.file_key IS NOT NULL`,
       )
-      .get(pathId(request.params.id), request.patientId) as
+      .get(decimalId(request.params.id), request.patientId) as
       { file_name: string; file_key: string; file_type: string } | undefined;
     if (!row || !clinic.attachments) return fail(reply, 404, 'not_found');
     let bytes: Buffer;
