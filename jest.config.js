@@ -59,7 +59,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{portal,dev-portal,bench}/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/{portal,dev-portal,bench}/**/*.test.ts',
+        '<rootDir>/app.config.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },
