@@ -11,3 +11,11 @@ jest.mock('expo-font', () => ({
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
 }));
+
+// The system date pickers are native views and dialogs that a test has no device for: the
+// Android dialog only records how it was opened, and the iOS calendar draws nothing.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(false)) },
+}));
