@@ -47,7 +47,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{portal,dev-portal,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{portal,dev-portal,bench,scripts,testing}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },

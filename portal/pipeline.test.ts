@@ -1,8 +1,8 @@
 import { failureFromError, ReceiveTimeout } from './failures';
 import { errorCodeOf, PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
-import { nodeFetch } from './testing/nodeFetch';
-import { reply, startTestServer, type TestServer } from './testing/testServer';
+import { nodeFetch } from '../testing/nodeFetch';
+import { reply, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 
