@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { CreationLimits } from './creationLimits';
+import { isSingleAddress } from './mail';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -98,6 +99,9 @@ function check(settings: DevPortalSettings): DevPortalSettings {
   }
   if (!/^\d{4}-\d{2}-\d{2}$/.test(demo.birthDate)) {
     throw new Error('settings: demoPatient.birthDate must be written YYYY-MM-DD');
+  }
+  if (!isSingleAddress(demo.email)) {
+    throw new Error('settings: demoPatient.email must be one plain address');
   }
   if (!isPlainObject(settings.appVersion))
     throw new Error('settings: appVersion must be an object');
