@@ -122,6 +122,17 @@ describe('the list area', () => {
   });
 });
 
+test.each(['9007199254740993', '1e21'])(
+  'a card whose id %s no number holds exactly opens no thread',
+  async (id) => {
+    await showScreen([JSON.parse(`{"id":${id},"assunto":"Convênio"}`) as JsonMap]);
+    fireEvent.press(screen.getByText('Convênio'));
+    await settle();
+    expect(screen.queryByText(/^conversa /)).toBeNull();
+    expect(screen.getByText('Convênio')).toBeOnTheScreen();
+  },
+);
+
 test.each([
   ['with its subject', exames, 'conversa 4: Resultado de exames'],
   ['without a subject', semAssunto, 'conversa 9: Atendimento'],
