@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { CreationLimits } from './creationLimits';
+
 export type JsonObject = { [key: string]: unknown };
 
 type RateLimit = { max: number; windowSeconds: number };
@@ -41,6 +43,11 @@ export type DevPortalSettings = {
     maxDelaySeconds: number;
     forgetSeconds: number;
   };
+  /**
+   * What one patient may store: messages (a new conversation's first one included) and new
+   * conversations, each per minute and per hour.
+   */
+  creationLimits: CreationLimits;
   /** What one patient may attach within windowSeconds. */
   attachmentQuota: { maxFiles: number; maxBytes: number; windowSeconds: number };
   /** How often expired sessions, recovery attempts and counters are deleted (also at start). */

@@ -4,7 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clinic } from '../clinic';
 import type { Mailer } from '../mail';
 import { decoyHash, hashSecret, verifySecret } from '../secrets';
-import { currentSession, endSession, fail, requirePatient, startSession } from '../sessions';
+import {
+  currentSession,
+  endSession,
+  fail,
+  requirePatient,
+  startSession,
+  tooMany,
+} from '../sessions';
 import { clearTries, countHit, reserveTry } from '../throttle';
 import { dateText } from '../timeText';
 import { textField } from './body';
@@ -58,11 +65,6 @@ function rateLimited(
       if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
     }
   };
-}
-
-function tooMany(reply: FastifyReply, retryAfterSeconds: number) {
-  reply.header('retry-after', String(retryAfterSeconds));
-  return fail(reply, 429, 'rate_limited');
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Clinic, editableProfileKeys, requestProfileChange } from '../clinic';
 import { fail, requirePatient } from '../sessions';
 import { dateText, timeText } from '../timeText';
-import { isPlainObject, pathId } from './body';
+import { isPlainObject, decimalId } from './body';
 
 /** Exams, notifications and registration data of the signed-in patient. */
 export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
@@ -41,7 +41,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       .prepare(
         'SELECT documento FROM exams WHERE id = ? AND patient_id = ? AND released_at IS NOT NULL',
       )
-      .get(pathId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
+      .get(decimalId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
     if (!row) return fail(reply, 404, 'not_found');
     return reply
       .header('content-type', 'application/pdf')
@@ -78,7 +78,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       .prepare(
         'UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ? AND patient_id = ?',
       )
-      .run(clinic.now(), pathId(request.params.id), request.patientId);
+      .run(clinic.now(), decimalId(request.params.id), request.patientId);
     return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
   });
 
@@ -88,7 +88,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
     async (request, reply) => {
       const result = db
         .prepare('DELETE FROM notifications WHERE id = ? AND patient_id = ?')
-        .run(pathId(request.params.id), request.patientId);
+        .run(decimalId(request.params.id), request.patientId);
       return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
     },
   );
