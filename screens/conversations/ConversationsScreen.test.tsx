@@ -210,6 +210,27 @@ describe('a new conversation', () => {
     expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Financeiro');
   });
 
+  test('a subject the portal names twice is two options, one of them chosen', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await showScreen([]);
+    await openDialog(Promise.resolve(['Exames', 'Financeiro', 'Exames']));
+    // Which options show as checked, by their place in the list.
+    const checked = () => {
+      const options = screen.getAllByRole('radio');
+      return screen
+        .queryAllByRole('radio', { checked: true })
+        .map((option) => options.indexOf(option));
+    };
+    fireEvent.press(screen.getByTestId('subject-choice'));
+    expect(checked()).toEqual([0]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Exames' })[1]!);
+    fireEvent.press(screen.getByTestId('subject-choice'));
+    expect(checked()).toEqual([2]);
+    const logged = errors.mock.calls.flat().join(' ');
+    errors.mockRestore();
+    expect(logged).not.toMatch(/same key/);
+  });
+
   test('the message field takes up to 4000 characters and counts them', async () => {
     await showScreen([]);
     await openDialog(Promise.resolve([]));
