@@ -302,6 +302,36 @@ test('an answer older than the thread on screen is dropped', async () => {
   expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
 });
 
+describe('an older answer that arrives after a newer one', () => {
+  const newer = message('atendente', 'Resposta mais nova');
+
+  test('a success lands when the newer fetch failed: the thread shows and the strip goes', async () => {
+    const slow = deferred<JsonMap[]>();
+    api.messages.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(offline);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(CONNECTION_NOTICE)).toBeOnTheScreen();
+
+    slow.resolve([...thread, newer]);
+    await settle();
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+    expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+  });
+
+  test('a failure is dropped when the newer fetch succeeded', async () => {
+    const slow = deferred<JsonMap[]>();
+    api.messages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([...thread, newer]);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+
+    slow.reject(offline);
+    await settle();
+    expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+  });
+});
+
 test('a poll that brings nothing new redraws no bubble; a new message draws only itself', async () => {
   const copy = () => JSON.parse(JSON.stringify(thread)) as JsonMap[];
   const added = message('atendente', 'Posso ajudar em algo mais?');

@@ -254,3 +254,15 @@ describe('"Excluir todas"', () => {
     expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
   });
 });
+
+test.each(['9007199254740993', '1e21'])(
+  'a notification whose id %s no number holds exactly is neither read nor deleted',
+  async (id) => {
+    await showList([JSON.parse(`{"id":${id},"titulo":"Aviso","lida_em":null}`) as JsonMap]);
+    fireEvent.press(screen.getByText('Aviso'));
+    fireEvent.press(deleteButtons()[0]!);
+    await settle();
+    expect(api.markNotificationRead).not.toHaveBeenCalled();
+    expect(api.deleteNotification).not.toHaveBeenCalled();
+  },
+);
