@@ -13,7 +13,7 @@ import {
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
-import { repoRoot } from '../dev-portal/webBuild';
+import { repoRoot } from '../scripts/webBuild';
 
 /** A browser to drive, with what its process needs beyond the test's own environment. */
 export type ChromiumBinary = { executablePath: string; env: Record<string, string> };
