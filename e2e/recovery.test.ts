@@ -14,19 +14,31 @@ async function openRecovery(page: Page, patient: TestPatient) {
   await dialog.getByLabel('CPF', { exact: true }).fill(patient.cpf);
 }
 
-/** Types the birth date into the picker's text entry (US format, as the app's locale is en). */
-async function pickBirthDate(page: Page, isoDate: string) {
-  const [year, month, day] = isoDate.split('-');
-  await page.getByRole('button', { name: 'Selecionar nascimento' }).click();
-  const picker = page.getByRole('dialog', { name: 'Select date' });
+const isoDay = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+/** Opens the birth-date picker: the browser's date field, starting on 1 January 1990. */
+async function openPicker(page: Page, buttonName = 'Selecionar nascimento') {
+  await page.getByRole('button', { name: buttonName }).click();
+  const picker = page.getByRole('dialog', { name: 'Data de nascimento' });
   await picker.waitFor(TIMEOUT);
-  expect(await picker.getAttribute('lang')).toBe('en');
-  await expectAccessible(page);
-  await picker.getByRole('button', { name: 'Type in date' }).click(TIMEOUT);
-  await picker.getByLabel('MM/DD/YYYY').waitFor(TIMEOUT);
-  await expectAccessible(page);
-  await picker.getByLabel('MM/DD/YYYY').fill(`${month}/${day}/${year}`);
-  await page.getByRole('button', { name: 'Save' }).click();
+  const field = picker.getByLabel('Data de nascimento');
+  expect(await field.inputValue()).toBe('1990-01-01');
+  return { picker, field };
+}
+
+// The browser shows the field as its locale writes dates; for pt-BR that is dd/mm/aaaa, so the
+// day is typed first.
+const asTyped = (isoDate: string) => isoDate.split('-').reverse().join('');
+
+/** Picks the birth date with the mouse: a click on the field's day, the digits, then "OK". */
+async function pickBirthDate(page: Page, isoDate: string) {
+  const { picker, field } = await openPicker(page);
+  const box = (await field.boundingBox())!;
+  await page.mouse.click(box.x + 16, box.y + box.height / 2);
+  await page.keyboard.type(asTyped(isoDate));
+  expect(await field.inputValue()).toBe(isoDate);
+  await picker.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: isoDate }).waitFor(TIMEOUT);
 }
 
@@ -92,5 +104,48 @@ describe('access recovery', () => {
 
     expect(await page.getByLabel('CPF', { exact: true }).inputValue()).toBe(patient.cpf);
     expect(requests).toEqual([]);
+  });
+
+  it('the birth date is picked with the keyboard alone, typed as a Brazilian writes it', async () => {
+    const { page } = browser;
+    const patient = await createPatient();
+    await openRecovery(page, patient);
+    const { picker, field } = await openPicker(page);
+    expect(await field.getAttribute('min')).toBe('1900-01-01');
+    expect(await field.getAttribute('max')).toBe(isoDay(new Date()));
+    await expectAccessible(page);
+
+    const fieldFocused = () => field.evaluate((input) => input === document.activeElement);
+    for (let tabs = 0; tabs < 5 && !(await fieldFocused()); tabs++)
+      await page.keyboard.press('Tab');
+    expect(await fieldFocused()).toBe(true);
+    // A day after today is not taken.
+    await page.keyboard.type('01012999');
+    expect(await picker.getByRole('button', { name: 'OK' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('05031987');
+    expect(await field.inputValue()).toBe('1987-03-05');
+    await page.keyboard.press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '1987-03-05' }).waitFor(TIMEOUT);
+    expect(await page.getByRole('button', { name: 'Enviar código' }).isEnabled()).toBe(true);
+  });
+
+  it('a dismissed picker changes nothing, and each opening starts on 1 January 1990', async () => {
+    const { page } = browser;
+    const patient = await createPatient();
+    await openRecovery(page, patient);
+    await pickBirthDate(page, '1987-03-05');
+
+    for (const close of ['Cancelar', 'Escape']) {
+      const { picker, field } = await openPicker(page, '1987-03-05');
+      await field.fill('2001-02-03');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await picker.getByRole('button', { name: 'Cancelar' }).click();
+      await picker.waitFor({ state: 'detached' });
+      await page.getByRole('dialog', { name: 'Recuperar acesso' }).waitFor();
+      await page.getByRole('button', { name: '1987-03-05' }).waitFor();
+    }
   });
 });

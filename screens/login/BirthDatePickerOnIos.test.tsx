@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { birthDateRange } from './birthDateRange';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 // Tests run as Android, which would pick the Android twin; this is the file iOS gets.
 const { BirthDatePicker } =

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 // The system calendar is the platform's (faked in the jest set-up): here it hands back a day or
 // is dismissed.
