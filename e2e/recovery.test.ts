@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { createPatient, latestRecoveryCode, useBrowser, type TestPatient } from './harness';
@@ -27,16 +27,49 @@ async function openPicker(page: Page, buttonName = 'Selecionar nascimento') {
   return { picker, field };
 }
 
-// The browser shows the field as its locale writes dates; for pt-BR that is dd/mm/aaaa, so the
-// day is typed first.
-const asTyped = (isoDate: string) => isoDate.split('-').reverse().join('');
+/**
+ * The digits of `isoDate` in the order the browser's date field takes them, which is how the
+ * browser's locale writes dates: day first in a pt-BR browser (05/03/1987 is 5 March), month first
+ * in the English-only headless build. The field's parts are spin buttons named by what they hold.
+ */
+async function asTyped(page: Page, isoDate: string): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  await cdp.detach();
+  const [year, month, day] = isoDate.split('-');
+  const parts = nodes
+    .filter((node) => node.role?.value === 'spinbutton')
+    .map((node) => String(node.name?.value ?? ''))
+    .map((name) =>
+      /year|ano/i.test(name)
+        ? year
+        : /month|mês/i.test(name)
+          ? month
+          : /day|dia/i.test(name)
+            ? day
+            : null,
+    );
+  if (parts.length !== 3 || parts.includes(null)) throw new Error(`date field parts: ${parts}`);
+  return parts.join('');
+}
 
-/** Picks the birth date with the mouse: a click on the field's day, the digits, then "OK". */
+const holdsFocus = (target: Locator) =>
+  target.evaluate((element) => element.contains(document.activeElement));
+
+/** Presses Tab until `target` has the focus, as a keyboard user would. */
+async function tabTo(page: Page, target: Locator) {
+  for (let tabs = 0; tabs < 6 && !(await holdsFocus(target)); tabs++) {
+    await page.keyboard.press('Tab');
+  }
+  expect(await holdsFocus(target)).toBe(true);
+}
+
+/** Picks the birth date with the mouse: a click on the field's first part, the digits, "OK". */
 async function pickBirthDate(page: Page, isoDate: string) {
   const { picker, field } = await openPicker(page);
   const box = (await field.boundingBox())!;
   await page.mouse.click(box.x + 16, box.y + box.height / 2);
-  await page.keyboard.type(asTyped(isoDate));
+  await page.keyboard.type(await asTyped(page, isoDate));
   expect(await field.inputValue()).toBe(isoDate);
   await picker.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: isoDate }).waitFor(TIMEOUT);
@@ -106,7 +139,7 @@ describe('access recovery', () => {
     expect(requests).toEqual([]);
   });
 
-  it('the birth date is picked with the keyboard alone, typed as a Brazilian writes it', async () => {
+  it('the birth date is picked with the keyboard alone, typed as the browser writes dates', async () => {
     const { page } = browser;
     const patient = await createPatient();
     await openRecovery(page, patient);
@@ -115,17 +148,15 @@ describe('access recovery', () => {
     expect(await field.getAttribute('max')).toBe(isoDay(new Date()));
     await expectAccessible(page);
 
-    const fieldFocused = () => field.evaluate((input) => input === document.activeElement);
-    for (let tabs = 0; tabs < 5 && !(await fieldFocused()); tabs++)
-      await page.keyboard.press('Tab');
-    expect(await fieldFocused()).toBe(true);
+    await tabTo(page, field);
     // A day after today is not taken.
-    await page.keyboard.type('01012999');
+    await page.keyboard.type(await asTyped(page, '2999-01-01'));
     expect(await picker.getByRole('button', { name: 'OK' }).isDisabled()).toBe(true);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
-    await page.keyboard.type('05031987');
+    await page.keyboard.type(await asTyped(page, '1987-03-05'));
     expect(await field.inputValue()).toBe('1987-03-05');
+    await tabTo(page, picker.getByRole('button', { name: 'OK' }));
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '1987-03-05' }).waitFor(TIMEOUT);

@@ -12,7 +12,7 @@ import { birthDateText } from './recoveryMessages';
 /**
  * The browser's own date field, in a dialog: it shows and takes the day as the browser's locale
  * writes it (dd/mm/aaaa for pt-BR), opens its calendar from its icon, and keeps to its `min` and
- * `max`. "OK" or Enter picks the day it holds.
+ * `max`. "OK" picks the day it holds.
  */
 export const BirthDatePicker = function BirthDatePicker(props: BirthDatePickerProps) {
   return props.visible ? <DateFieldDialog {...props} /> : null;
@@ -23,16 +23,13 @@ function DateFieldDialog({ range, onPick, onDismiss }: BirthDatePickerProps) {
   const theme = useTheme();
   const [value, setValue] = useState(() => birthDateText(range.initial));
   const day = dayInRange(value, range);
-  const pick = () => {
-    if (day) onPick(day);
-  };
   return (
     <RecoveryDialog
       title="Data de nascimento"
       confirmLabel="OK"
       confirmDisabled={day === null}
       onCancel={onDismiss}
-      onConfirm={pick}
+      onConfirm={() => day && onPick(day)}
     >
       <input
         type="date"
@@ -41,9 +38,6 @@ function DateFieldDialog({ range, onPick, onDismiss }: BirthDatePickerProps) {
         min={birthDateText(range.earliest)}
         max={birthDateText(range.latest)}
         onChange={(event) => setValue(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') pick();
-        }}
         style={{
           font: 'inherit',
           fontSize: '1rem',
