@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
+import { Decoration } from './Decoration';
+
 // Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
 // and thinner sides, so its words get the room rather than the frame.
 const NARROW_WINDOW = 360;
@@ -72,11 +74,8 @@ export function AccessibleDialog({
     >
       <View style={[styles.centre, narrow && styles.narrowCentre]}>
         {/* A plain responder, not a button: the backdrop must be neither named nor a Tab stop. */}
-        <View
+        <Decoration
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
           onStartShouldSetResponder={() => onDismiss !== undefined}
           onResponderRelease={dismiss}
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -109,9 +108,6 @@ export function AccessibleDialog({
     </Modal>
   );
 }
-
-/** Dialog buttons are drawn 40 high by the toolkit; this gives them a 48 high target. */
-export const dialogButtonContent: ViewStyle = { minHeight: 48 };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', padding: 24 },

@@ -3,6 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { decorationProps } from './Decoration';
+
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
@@ -25,9 +27,7 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...decorationProps}
     />
   );
 }

@@ -9,11 +9,12 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
+import { decorationProps } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
 import { TextField } from '../../ui/TextField';
@@ -22,13 +23,7 @@ import { WrapButton } from '../../ui/WrapButton';
 const logo = require('../../assets/brand/logo.png');
 
 // Paper draws a field's leading icon as an icon button; these are pictures, not controls.
-const decorative = {
-  'aria-hidden': true,
-  focusable: false,
-  tabIndex: -1,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
+const decorative = { ...decorationProps, focusable: false, tabIndex: -1 } as const;
 
 export type LoginScreenProps = {
   /** Called with the patient record once the portal accepted the sign-in. */
@@ -155,15 +150,15 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
               </Text>
             ) : null}
           </View>
-          <Button
+          <WrapButton
             mode="contained"
             disabled={busy}
+            loading={busy}
             onPress={() => void submit()}
-            accessibilityLabel="Entrar"
             contentStyle={styles.mainButton}
           >
-            {busy ? <ActivityIndicator size={18} color={palette.white} /> : 'Entrar'}
-          </Button>
+            Entrar
+          </WrapButton>
           <WrapButton mode="text" disabled={busy} onPress={() => void recoverAccess()}>
             Esqueci minha senha
           </WrapButton>
