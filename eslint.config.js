@@ -16,42 +16,42 @@ const featureZones = features.map((feature) => ({
 }));
 
 // Boundaries between the app's folders; see DESIGN.md "Seams".
-const boundaries = {
-  'import/no-restricted-paths': [
-    'error',
-    {
-      zones: [
-        {
-          target: ['./portal', './platform'],
-          from: ['./app', './screens', './ui'],
-          message: 'portal/ and platform/ know nothing of the UI.',
-        },
-        {
-          target: ['./ui', './portal', './platform'],
-          from: ['./screens'],
-          message: 'Only the navigation in app/ shows screens.',
-        },
-        {
-          target: ['./ui'],
-          from: ['./app'],
-          message: 'ui/ is shared by the shell and the screens; it knows neither.',
-        },
-        {
-          target: ['./screens'],
-          from: ['./app'],
-          message:
-            'Screens never reach up into the app shell; the route list is screens/routes.ts.',
-        },
-        ...featureZones,
-        {
-          target: ['./app', './screens', './ui'],
-          from: ['./dev-portal', './e2e'],
-          message: 'The app never reaches into the stand-in portal or its tests.',
-        },
-      ],
-    },
-  ],
+const appFolders = ['./app', './screens', './ui', './portal', './platform'];
+const zones = [
+  {
+    target: ['./portal', './platform'],
+    from: ['./app', './screens', './ui'],
+    message: 'portal/ and platform/ know nothing of the UI.',
+  },
+  {
+    target: ['./ui', './portal', './platform'],
+    from: ['./screens'],
+    message: 'Only the navigation in app/ shows screens.',
+  },
+  {
+    target: ['./ui'],
+    from: ['./app'],
+    message: 'ui/ is shared by the shell and the screens; it knows neither.',
+  },
+  {
+    target: ['./screens'],
+    from: ['./app'],
+    message: 'Screens never reach up into the app shell; the route list is screens/routes.ts.',
+  },
+  ...featureZones,
+  {
+    target: appFolders,
+    from: ['./dev-portal', './e2e', './bench', './scripts'],
+    message: 'The app never reaches into the stand-in portal, its tooling or its tests.',
+  },
+];
+// Test helpers serve the tests beside the code, never the code itself.
+const testHelpers = {
+  target: appFolders,
+  from: ['./testing'],
+  message: 'Only tests use the helpers in testing/.',
 };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -67,9 +67,22 @@ module.exports = defineConfig([
       'coverage/*',
     ],
   },
-  { rules: boundaries },
+  { rules: { 'import/no-restricted-paths': ['error', { zones }] } },
   {
-    files: ['scripts/**', 'dev-portal/**', 'e2e/**', 'bench/**', '*.config.js', '**/*.test.ts'],
+    files: appFolders.map((folder) => `${folder.slice(2)}/**`),
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, testHelpers] }] },
+  },
+  {
+    files: [
+      'scripts/**',
+      'testing/**',
+      'dev-portal/**',
+      'e2e/**',
+      'bench/**',
+      '*.config.js',
+      ...testFiles,
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {

@@ -19,6 +19,7 @@ import {
   setAppVersion,
 } from './clinic';
 import type { JsonObject } from './config';
+import { isSingleAddress } from './mail';
 import { randomCpf, seedPatientData } from './seed';
 
 export const deskUsage = `npm run desk -- <verb> ...   (a text starting with "-" goes after --)
@@ -279,6 +280,9 @@ async function dispatch(clinic: Clinic, argv: string[], out: (line: string) => v
       };
       if (!/^\d{11}$/.test(patient.cpf)) throw new UsageError('--cpf must be 11 digits');
       if (patient.password.length < 12) throw new UsageError('--password needs 12 characters');
+      if (patient.email !== null && !isSingleAddress(patient.email)) {
+        throw new UsageError('--email must be one plain address');
+      }
       const id = await createPatient(clinic, patient);
       if (values['demo-data']) await seedPatientData(clinic, id);
       return out(`patient ${id}: CPF ${patient.cpf}  password ${patient.password}`);

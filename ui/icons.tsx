@@ -3,7 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-import { decorationProps } from './Decoration';
+import { Decoration, decorationProps } from './Decoration';
+import { useIconFontReady } from './iconFont';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -14,6 +15,14 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * technology on every platform, as the toolkit already does on phones.
  */
 export function HiddenGlyph({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+  // Until the font is there (or when it never comes) the glyph's place stays empty, so the
+  // layout does not move when it arrives.
+  const fontReady = useIconFontReady();
+  if (!fontReady) {
+    return (
+      <Decoration style={{ width: size, height: size }} pointerEvents="none" testID={testID} />
+    );
+  }
   return (
     <MaterialCommunityIcons
       name={name}
@@ -32,6 +41,8 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
   );
 }
 
-export const paperSettings: Settings = { icon: HiddenGlyph };
+// The toolkit calls `icon` as a function inside a context consumer; the glyph has state of its
+// own, so it must be a component there.
+export const paperSettings: Settings = { icon: (props) => <HiddenGlyph {...props} /> };
 
 const styles = StyleSheet.create({ glyph: { backgroundColor: 'transparent' } });

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clinic } from '../clinic';
-import type { Mailer } from '../mail';
+import { type Mailer, isSingleAddress } from '../mail';
 import { decoyHash, hashSecret, verifySecret } from '../secrets';
 import {
   currentSession,
@@ -150,8 +150,11 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
         return fail(reply, 422, 'invalid_request');
       }
       const patient = patientByCpf(clinic, cpf);
+      // An address that is not one plain address (stored before values were checked) gets no mail.
       const match =
-        patient && patient.data_nascimento === birthDate && patient.email ? patient : null;
+        patient && patient.data_nascimento === birthDate && isSingleAddress(patient.email ?? '')
+          ? patient
+          : null;
       // Counted per CPF from any address, the account's own data apart from anything else, so
       // that guesses never use up the owner's requests; both counts refuse alike, so the refusal
       // tells nothing about the data.
@@ -182,7 +185,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       if (match?.email) {
         try {
           await sendMail({
-            to: match.email,
+            to: { name: match.nome, address: match.email },
             subject: 'Código de recuperação de acesso',
             text: `Seu código de recuperação é ${code}.\nEle vale por ${recovery.codeMinutes} minutos.\nSe você não pediu, ignore este e-mail.\n`,
           });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Clinic, editableProfileKeys, requestProfileChange } from '../clinic';
+import { isSingleAddress } from '../mail';
 import { fail, requirePatient } from '../sessions';
 import { dateText, timeText } from '../timeText';
 import { isPlainObject, decimalId } from './body';
@@ -142,7 +143,12 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       !isPlainObject(body) ||
       Object.keys(body).length === 0 ||
       Object.entries(body).some(
-        ([key, value]) => !allowed.has(key) || typeof value !== 'string' || value.length > 200,
+        ([key, value]) =>
+          !allowed.has(key) ||
+          typeof value !== 'string' ||
+          value.length > 200 ||
+          // The address goes into mail headers once approved: one plain address, or none.
+          (key === 'email' && value !== '' && !isSingleAddress(value)),
       )
     ) {
       return fail(reply, 422, 'invalid_request');

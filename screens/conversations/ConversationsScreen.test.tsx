@@ -4,10 +4,10 @@ import { RefreshControl } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, deferred, settle } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { WrapButton } from '../../ui/WrapButton';
 import { ConversationsScreen } from './ConversationsScreen';
 
