@@ -42,8 +42,9 @@ export type AccessibleDialogProps = {
  * its name, focus moves into it when it opens, stays inside while it is open (the browser build
  * traps Tab) and goes back to what opened it when it closes.
  *
- * It sits on the platform's modal rather than the toolkit's, whose overlay is a full-screen
- * button named "Close modal" and which lets focus walk out into the page behind.
+ * It sits on the platform's modal rather than the toolkit's (react-native-paper 5.15.4), whose
+ * overlay is a full-screen button named "Close modal" and which lets focus walk out into the
+ * page behind.
  */
 export function AccessibleDialog({
   title,

@@ -27,8 +27,8 @@ export type TipButtonProps = {
 
 /**
  * An icon button with its tooltip, which is also its name for screen readers and browser tests.
- * The tooltip is drawn here rather than by the toolkit's, whose wrapper is a second, unnamed Tab
- * stop in front of every button. It shows on a long press, on hover and while the button has the
+ * The tooltip is drawn here rather than by the toolkit's (react-native-paper 5.15.4), whose
+ * wrapper is a second, unnamed Tab stop in front of every button in a browser. It shows on a long press, on hover and while the button has the
  * keyboard focus; the box is 48 wide and high, the drawn icon keeps its size.
  */
 export function TipButton(props: TipButtonProps) {

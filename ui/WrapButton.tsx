@@ -59,8 +59,8 @@ const ICON_SIZE = 18;
 /**
  * A button drawn as the toolkit's own (colours, shape, ripple, icon and spinner from the theme)
  * whose label wraps onto more lines instead of being cut short, with a target at least 48 high.
- * The toolkit's button holds its label to one line with no way to ask for more, which cuts it on
- * phones set to large text.
+ * The toolkit's button (react-native-paper 5.15.4) holds its label to one line with no way to ask
+ * for more, which cuts it on phones set to large text.
  */
 export function WrapButton({
   children,
@@ -95,7 +95,7 @@ export function WrapButton({
         borderless
         onPress={onPress}
         disabled={disabled}
-        // The theme's colours are #rrggbb; the toolkit presses with the label colour at 12 %.
+        // The theme's colours are #rrggbb; Paper 5.15.4 presses with the label colour at 12 %.
         rippleColor={disabled ? undefined : `${label}1f`}
         accessibilityRole="button"
         accessibilityLabel={name}

@@ -10,7 +10,7 @@ type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 /**
- * Every glyph the toolkit draws. In a browser the toolkit marks its glyphs as unnamed images;
+ * Every glyph the toolkit draws. In a browser Paper 5.15.4 marks its glyphs as unnamed images;
  * they are pictures beside a named control or a text, so they are hidden from assistive
  * technology on every platform, as the toolkit already does on phones.
  */
@@ -41,7 +41,7 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
   );
 }
 
-// The toolkit calls `icon` as a function inside a context consumer; the glyph has state of its
+// Paper 5.15.4 calls `icon` as a function inside a context consumer; the glyph has state of its
 // own, so it must be a component there.
 export const paperSettings: Settings = { icon: (props) => <HiddenGlyph {...props} /> };
 

@@ -24,7 +24,7 @@ import { WrapButton } from '../../ui/WrapButton';
 
 const logo = require('../../assets/brand/logo.png');
 
-// Paper draws a field's leading icon as an icon button; these are pictures, not controls.
+// Paper (5.15.4) draws a field's leading icon as an icon button; these are pictures, not controls.
 const decorative = { ...decorationProps, focusable: false, tabIndex: -1 } as const;
 
 export type LoginScreenProps = {
