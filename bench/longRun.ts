@@ -44,21 +44,23 @@ async function until(done: () => boolean, what: string): Promise<void> {
   }
 }
 
+// The page's timers are the fake clock's; message ports are not, and React schedules by them.
+// A text, so the bundler's helpers stay out of what runs in the page.
+const settled = `new Promise((resolve) => {
+  const hop = (then) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(0);
+  };
+  hop(() => hop(resolve));
+})`;
+
 // One poll's worth of the page's clock, and the poll's answer arrived and taken in.
 async function nextPoll(page: Page, answered: () => number): Promise<void> {
   const before = answered();
   await page.clock.runFor(POLL_MS);
   await until(() => answered() > before, 'a poll of the thread');
-  // The page's timers are the fake clock's; message ports are not, and React schedules by them.
-  await page.evaluate(() => {
-    const hop = () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        channel.port2.postMessage(0);
-      });
-    return hop().then(hop);
-  });
+  await page.evaluate(settled);
 }
 
 /**
