@@ -2,7 +2,7 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Button, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { NewConversationDialog } from '../screens/conversations/NewConversationDialog';
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
@@ -12,6 +12,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { fakePortalForEachTest } from '../testing/screenTest';
 import { pressSystemBack } from '../testing/systemBack';
 import { theme } from '../ui/theme';
+import { WrapButton } from '../ui/WrapButton';
 import { UpdateDialog } from './UpdateDialog';
 
 const api = fakePortalForEachTest();
@@ -67,7 +68,7 @@ test('the system back leaves a forced update notice open', () => {
 
 function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  return <Button onPress={() => navigation.navigate('Notifications')}>Notificações</Button>;
+  return <WrapButton onPress={() => navigation.navigate('Notifications')}>Notificações</WrapButton>;
 }
 
 test('the system back closes "Excluir todas?" on its screen, and then leaves the screen', async () => {
