@@ -27,7 +27,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Home lives on under the screens opened from it: its watch keeps running and its notices (the
   // new-notifications alert, a document that failed to open) show over whatever is in front.
-  const show = useShortMessage({ whileCovered: true });
+  const show = useShortMessage();
   const pushAndWait = usePushAndWait<RootStackParamList>();
   const mounted = useRef(true);
   const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
@@ -51,9 +51,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
         persistent: true,
         action: {
           label: 'Abrir',
-          // The alert can outlive home (after "Sair"); then there is nothing to open it over.
           onPress: () => {
-            if (!mounted.current) return;
             void pushAndWait('Notifications').then(() => checkRef.current(false));
           },
         },
