@@ -8,6 +8,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -55,10 +56,32 @@ function packagedChromium(): ChromiumBinary {
       rmSync(staging, { recursive: true, force: true });
     }
   }
-  return {
-    executablePath: path.join(dir, 'chromium'),
-    env: { FONTCONFIG_PATH: path.join(dir, 'fonts') },
-  };
+  return { executablePath: path.join(dir, 'chromium'), env: { FONTCONFIG_PATH: fontConfig(dir) } };
+}
+
+// The package's own font set-up looks for its fonts under /tmp/fonts, which only its unpacking
+// into the shared temporary folder fills (and anything may clear): without fonts the page draws
+// every text 0 pixels high. This one names the unpacked fonts and the system's.
+function fontConfig(dir: string): string {
+  const configDir = path.join(dir, 'fontconfig');
+  const file = path.join(configDir, 'fonts.conf');
+  if (!existsSync(file)) {
+    mkdirSync(configDir, { recursive: true });
+    const dirs = [path.join(dir, 'fonts', 'fonts'), '/usr/share/fonts', '/usr/local/share/fonts'];
+    writeFileSync(
+      file,
+      [
+        '<?xml version="1.0"?>',
+        '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+        '<fontconfig>',
+        ...dirs.map((d) => `  <dir>${d}</dir>`),
+        `  <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>`,
+        '</fontconfig>',
+        '',
+      ].join('\n'),
+    );
+  }
+  return configDir;
 }
 
 /**
