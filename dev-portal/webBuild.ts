@@ -18,7 +18,7 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..');
 
 // Everything the web bundle is made from; a change to any of these calls for a new build.
-const sourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets'];
+const sourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets', 'public'];
 const sourceFiles = ['app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
 
 function collect(dir: string, out: string[]): void {

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { Heading } from './Heading';
 import { palette } from './theme';
 
 const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
@@ -11,7 +12,8 @@ const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
  * The white bar over a pushed screen: "Voltar", the title and the screen's own actions,
  * TipButtons, at the end. The title wraps and the bar grows with it, so large text is never cut;
  * `oneLine` keeps it to one line cut short with an ellipsis instead, for titles that are the
- * patient's own text and may run long.
+ * patient's own text and may run long. The title takes the focus when the screen opens, and the
+ * control that opened the screen gets it back when it closes.
  */
 export function ScreenBar({
   title,
@@ -36,14 +38,14 @@ export function ScreenBar({
       {/* The toolkit draws a text title on one line, so the bar draws its own heading. */}
       <Appbar.Content
         title={
-          <Text
+          <Heading
             variant="titleLarge"
-            accessibilityRole="header"
+            returnFocusOnClose
             numberOfLines={oneLine ? 1 : undefined}
             ellipsizeMode={oneLine ? 'tail' : undefined}
           >
             {title}
-          </Text>
+          </Heading>
         }
       />
       {children}

@@ -136,7 +136,9 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
     <>
       <GreetingCard name={firstName(patient)} />
       <View style={styles.heading}>
-        <Text variant="titleLarge">Meus exames</Text>
+        <Text variant="titleLarge" accessibilityRole="header">
+          Meus exames
+        </Text>
         <TipButton tip="Atualizar" icon="refresh" onPress={() => void refresh()} />
       </View>
       {exams.state === 'pending' ? (

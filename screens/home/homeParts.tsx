@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useCramped } from '../../ui/cramped';
+import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import type { Exam } from '../../portal';
@@ -41,9 +42,10 @@ export function GreetingCard({ name }: { name: string }) {
         <Text variant="bodyMedium" style={styles.muted}>
           Olá,
         </Text>
-        <Text variant="headlineMedium" testID="greeting-name">
+        {/* Home's first heading, where the focus lands once the patient has signed in. */}
+        <Heading variant="headlineMedium" testID="greeting-name">
           {name}
-        </Text>
+        </Heading>
         <Text variant="bodyMedium" style={styles.muted}>
           Como podemos ajudar você hoje?
         </Text>
