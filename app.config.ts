@@ -16,6 +16,14 @@ const config: ExpoConfig = {
     versionCode: androidVersionCode,
     allowBackup: false,
     softwareKeyboardLayoutMode: 'resize',
+    // The app needs the network and nothing else: its file picker and the viewer intents need no
+    // permission. The project template and expo-file-system ask for these, the app uses none.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'br.clinica.paciente',

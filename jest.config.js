@@ -35,19 +35,34 @@ const expoTransformIgnore = [
   ...esmPackages,
 ];
 
+const appProject = (displayName, platform, skipped) => ({
+  displayName,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    ...skipped.map((other) => `\\.${other}\\.test\\.tsx?$`),
+  ],
+  transformIgnorePatterns: [`node_modules/(?!(${expoTransformIgnore.join('|')}))`],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup-app.ts'],
+});
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,screens,ui,platform}/**/*.test.{ts,tsx}'],
-      transformIgnorePatterns: [`node_modules/(?!(${expoTransformIgnore.join('|')}))`],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup-app.ts'],
-    },
+    // The component tests run once as Android (`app`), the app's first platform, and once as iOS
+    // (`app-ios`); each preset picks `.android.ts` / `.ios.ts` files and inlines `Platform.OS` as
+    // a phone build does. A test of one platform's own behaviour is named `X.android.test.tsx` or
+    // `X.ios.test.tsx` and runs only there. Tests of the `.web.ts` twins import them by name and
+    // mean the same under either preset, so they run once, with Android.
+    appProject('app', 'android', ['ios']),
+    appProject('app-ios', 'ios', ['android', 'web']),
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{portal,dev-portal,bench}/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/{portal,dev-portal,bench,scripts,testing}/**/*.test.ts',
+        '<rootDir>/app.config.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
     },

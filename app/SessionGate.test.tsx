@@ -6,12 +6,8 @@ import { SessionGate } from './SessionGate';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
 import { PortalFailure, type JsonMap } from '../portal';
-import {
-  fakePatientApi,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../ui/testing/fakePatientApi';
-import { renderWithProviders } from '../ui/testing/renderWithProviders';
+import { fakePatientApi, restorePatientApi, type FakePatientApi } from '../testing/fakePatientApi';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../platform/buildNumber', () => ({ installedBuildNumber: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrlExternally: jest.fn() }));

@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../portal';
+import { isPresent, valueText, type JsonMap } from '../portal';
 
 /** What the update dialog offers, worked out from the portal's app version record. */
 export type UpdateOffer = {
@@ -16,11 +16,6 @@ export function decimalOrZero(text: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function asText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
 /** Why the check gives up without a dialog. */
 export class NoUpdate extends Error {}
 
@@ -31,19 +26,19 @@ export class NoUpdate extends Error {}
 export function updateOffer(record: JsonMap, installedBuild: number | null): UpdateOffer | null {
   const installed = decimalOrZero(installedBuild == null ? '' : String(installedBuild));
   const raw = record.android;
-  if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) {
+  if (isPresent(raw) && (typeof raw !== 'object' || Array.isArray(raw))) {
     throw new NoUpdate('"android" is not an object');
   }
   const android: JsonMap = raw ?? {};
-  const newest = decimalOrZero(asText(android.version_code ?? null) || '0');
+  const newest = decimalOrZero(valueText(android.version_code ?? null) || '0');
   if (installed >= newest) return null;
 
-  const downloadUrl = asText(android.download_url ?? record.page_url ?? null);
+  const downloadUrl = valueText(android.download_url ?? record.page_url ?? null);
   if (downloadUrl === '') return null;
   return {
     forced: android.force_update === true,
-    versionName: asText(android.version_name),
-    notes: asText(android.notes).trim(),
+    versionName: valueText(android.version_name),
+    notes: valueText(android.notes).trim(),
     downloadUrl,
   };
 }

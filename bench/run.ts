@@ -1,6 +1,6 @@
 // `npm run bench`: every figure with its goal, each measured side by side in one run.
 import { attachmentLongTask, attachmentMemory } from './attachment';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../testing/chromium';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
 import { clientFigures } from './client';

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { CreationLimits } from './creationLimits';
+import { isSingleAddress } from './mail';
+
 export type JsonObject = { [key: string]: unknown };
 
 type RateLimit = { max: number; windowSeconds: number };
@@ -21,7 +24,9 @@ export type DevPortalSettings = {
   recovery: { codeMinutes: number; maxTries: number };
   /**
    * signIn and recovery count per address and CPF; perAddress counts both per address; verify
-   * counts code checks per address; recoveryPerAccount counts code requests per CPF from anywhere.
+   * counts code checks per address; recoveryPerAccount counts code requests per CPF from anywhere,
+   * those with the account's birth date apart from those without, so that guesses never use up
+   * the owner's requests.
    */
   rateLimits: {
     signIn: RateLimit;
@@ -31,16 +36,24 @@ export type DevPortalSettings = {
     recoveryPerAccount: RateLimit;
   };
   /**
-   * Sign-ins per CPF from any address: freeTries in a row, then each further try waits twice as
-   * long as the one before, from firstDelaySeconds up to maxDelaySeconds; a CPF left alone for
-   * forgetSeconds starts afresh, and so does one that signs in.
+   * Wrong sign-ins are counted per CPF and address together: freeTries in a row, then each further
+   * try from that address waits twice as long as the one before, from firstDelaySeconds up to
+   * maxDelaySeconds. Per CPF from any address they are counted too, with accountFreeTries before
+   * the same waits, which then hold for every address. A count left alone for forgetSeconds starts
+   * afresh; a right password clears the CPF's count and its address's, a completed reset all of them.
    */
   signInBackoff: {
     freeTries: number;
+    accountFreeTries: number;
     firstDelaySeconds: number;
     maxDelaySeconds: number;
     forgetSeconds: number;
   };
+  /**
+   * What one patient may store: messages (a new conversation's first one included) and new
+   * conversations, each per minute and per hour.
+   */
+  creationLimits: CreationLimits;
   /** What one patient may attach within windowSeconds. */
   attachmentQuota: { maxFiles: number; maxBytes: number; windowSeconds: number };
   /** How often expired sessions, recovery attempts and counters are deleted (also at start). */
@@ -61,6 +74,20 @@ export type SettingsOverrides = {
 };
 
 export const defaultSettingsFile = path.join(__dirname, 'settings.json');
+
+const repoRoot = path.resolve(__dirname, '..');
+
+export const defaultWebFolder = path.join(repoRoot, 'dist');
+
+/** The web build served at "/": DEV_PORTAL_WEB (from the repo root), else dist/. */
+export function webFolder(): string {
+  return path.resolve(repoRoot, process.env.DEV_PORTAL_WEB || defaultWebFolder);
+}
+
+/** Where `npm start` and the desk keep the store: DEV_PORTAL_DATA, else .dev-portal/. */
+export function dataFolder(): string {
+  return path.resolve(process.env.DEV_PORTAL_DATA || path.join(repoRoot, '.dev-portal'));
+}
 
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,6 +113,9 @@ function check(settings: DevPortalSettings): DevPortalSettings {
   }
   if (!/^\d{4}-\d{2}-\d{2}$/.test(demo.birthDate)) {
     throw new Error('settings: demoPatient.birthDate must be written YYYY-MM-DD');
+  }
+  if (!isSingleAddress(demo.email)) {
+    throw new Error('settings: demoPatient.email must be one plain address');
   }
   if (!isPlainObject(settings.appVersion))
     throw new Error('settings: appVersion must be an object');

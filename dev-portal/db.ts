@@ -99,6 +99,16 @@ const migrations: string[] = [
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   ALTER TABLE messages ADD COLUMN file_size INTEGER;
   `,
+  // Each list a patient opens, read in the order it is shown: no scan of everyone's rows and no
+  // sort. The creation caps count through the first two as well.
+  `
+  CREATE INDEX messages_conversation ON messages(conversation_id, created_at, id);
+  CREATE INDEX conversations_patient ON conversations(patient_id, updated_at, id);
+  CREATE INDEX conversations_patient_created ON conversations(patient_id, created_at);
+  CREATE INDEX notifications_patient ON notifications(patient_id, created_at, id);
+  CREATE INDEX exams_patient ON exams(patient_id, data_exame, id);
+  CREATE INDEX profile_requests_patient ON profile_requests(patient_id, created_at, id);
+  `,
 ];
 
 /** Opens (creating and migrating when needed) the portal's SQLite file inside the data folder. */

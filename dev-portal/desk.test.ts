@@ -166,8 +166,50 @@ describe('desk commands on the running portal', () => {
     [['reply']],
     [['approve', 'abc']],
     [['add-patient', '--password', 'curta']],
+    [['reply', '0x7', 'Oi']],
+    [['reply', '7e0', 'Oi']],
+    [['close', '+7']],
+    [['release-exam', demo.cpf, '--id', '1.0']],
+    [['reply', '1', '-5 graus lá fora']],
+    [['notify', demo.cpf, 'Aviso', '--urgente']],
   ])('answers %j with the usage and exit code 2', async (argv) => {
     expect(await run(...argv)).toBe(2);
     expect(printed.join('\n')).toContain('npm run desk --');
+    expect(printed.join('\n')).not.toMatch(/TypeError|ERR_/);
+  });
+
+  it.each([[['--help']], [['-h']], [['help']], [['reply', '--help']]])(
+    'prints the usage for %j and exits 0',
+    async (argv) => {
+      expect(await run(...argv)).toBe(0);
+      expect(printed.join('\n')).toContain('npm run desk --');
+    },
+  );
+
+  it('takes a reply text starting with "-" after "--"', async () => {
+    const [conversation] = (await patient.get('/conversations')).body.items;
+    expect(await run('reply', String(conversation.id), '--', '-5 graus', 'lá fora')).toBe(0);
+    const thread = (await patient.get(`/conversations/${conversation.id}/messages`)).body.items;
+    expect(thread.at(-1)).toMatchObject({ autor_tipo: 'atendente', mensagem: '-5 graus lá fora' });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'data:text/html,oi',
+    'ftp://x/app.apk',
+    'nada',
+  ])('refuses the download address %s and keeps the version as it was', async (url) => {
+    const before = (await patient.get('/app/version')).body;
+    expect(await run('set-version', '9', '--url', url)).toBe(2);
+    expect(printed.join('\n')).toContain('--url');
+    expect((await patient.get('/app/version')).body).toEqual(before);
+  });
+
+  it('takes an http address as the download', async () => {
+    expect(await run('set-version', '9', '--url', 'http://10.0.2.2:8080/app.apk')).toBe(0);
+    expect((await patient.get('/app/version')).body.android.download_url).toBe(
+      'http://10.0.2.2:8080/app.apk',
+    );
   });
 });

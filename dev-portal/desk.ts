@@ -1,12 +1,9 @@
-import path from 'node:path';
-
 import { openClinic } from './clinic';
+import { dataFolder } from './config';
 import { runDesk } from './deskCommands';
-import { repoRoot } from './webBuild';
 
 // Acts as the clinic on the same SQLite file the server uses; WAL lets both run at once.
-const dataDir = path.resolve(process.env.DEV_PORTAL_DATA || path.join(repoRoot, '.dev-portal'));
-const clinic = openClinic(dataDir);
+const clinic = openClinic(dataFolder());
 runDesk(clinic, process.argv.slice(2), (line) => process.stdout.write(`${line}\n`))
   .then((code) => {
     process.exitCode = code;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { checkAttachment } from './attachments';
+import { decimalId } from './routes/body';
 import {
   type Clinic,
   addExam,
@@ -18,9 +19,10 @@ import {
   setAppVersion,
 } from './clinic';
 import type { JsonObject } from './config';
+import { isSingleAddress } from './mail';
 import { randomCpf, seedPatientData } from './seed';
 
-export const deskUsage = `npm run desk -- <verb> ...
+export const deskUsage = `npm run desk -- <verb> ...   (a text starting with "-" goes after --)
 
   patients                                   list patients
   conversations [--cpf CPF]                  list conversations
@@ -36,7 +38,7 @@ export const deskUsage = `npm run desk -- <verb> ...
   approve <request>                          approve a change request
   reject <request> <reason>                  reject a change request
   set-version <code> [--name V] [--notes T] [--url U] [--force | --no-force]
-                                             set the newest Android build
+                                             set the newest Android build (an http(s) --url)
   add-patient [--cpf C] [--password P] [--name N] [--birth YYYY-MM-DD] [--email E]
               [--demo-data] [--reset-required]
                                              create a patient and print its sign-in`;
@@ -48,10 +50,64 @@ function need(value: string | undefined, what: string): string {
   return value;
 }
 
+// Plain decimal only: Number() would also read 0x7, 7e0 or +7 as 7 and act on that record.
 function idArg(value: string | undefined, what: string): number {
-  const id = Number(need(value, what));
-  if (!Number.isInteger(id) || id <= 0) throw new UsageError(`${what} must be a positive number`);
+  const id = decimalId(need(value, what));
+  if (id === null)
+    throw new UsageError(`${what} must be a positive whole number written in digits`);
   return id;
+}
+
+// The app hands this address to the phone to open, so only a web address will do.
+function webUrl(value: string): string {
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // Not an address at all: refused below.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new UsageError('--url must be an http:// or https:// address');
+  }
+  return value;
+}
+
+const deskOptions = {
+  help: { type: 'boolean', short: 'h' },
+  cpf: { type: 'string' },
+  file: { type: 'string' },
+  system: { type: 'boolean' },
+  id: { type: 'string' },
+  nome: { type: 'string' },
+  tipo: { type: 'string' },
+  data: { type: 'string' },
+  name: { type: 'string' },
+  notes: { type: 'string' },
+  url: { type: 'string' },
+  force: { type: 'boolean' },
+  password: { type: 'string' },
+  birth: { type: 'string' },
+  email: { type: 'string' },
+  'demo-data': { type: 'boolean' },
+  'reset-required': { type: 'boolean' },
+} as const;
+
+// parseArgs throws a TypeError for an unknown option, which is how a text starting with "-" reads.
+function parseDeskArgs(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      allowPositionals: true,
+      allowNegative: true,
+      options: deskOptions,
+    });
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !code.startsWith('ERR_PARSE_ARGS_')) throw error;
+    throw new UsageError(
+      `${(error as Error).message.split('\n')[0]}\n(a text that starts with "-" goes after --)`,
+    );
+  }
 }
 
 function table(out: (line: string) => void, rows: Record<string, unknown>[]): void {
@@ -81,29 +137,8 @@ export async function runDesk(
 }
 
 async function dispatch(clinic: Clinic, argv: string[], out: (line: string) => void) {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    allowNegative: true,
-    options: {
-      cpf: { type: 'string' },
-      file: { type: 'string' },
-      system: { type: 'boolean' },
-      id: { type: 'string' },
-      nome: { type: 'string' },
-      tipo: { type: 'string' },
-      data: { type: 'string' },
-      name: { type: 'string' },
-      notes: { type: 'string' },
-      url: { type: 'string' },
-      force: { type: 'boolean' },
-      password: { type: 'string' },
-      birth: { type: 'string' },
-      email: { type: 'string' },
-      'demo-data': { type: 'boolean' },
-      'reset-required': { type: 'boolean' },
-    },
-  });
+  const { values, positionals } = parseDeskArgs(argv);
+  if (values.help) return out(deskUsage);
   const [verb, ...args] = positionals;
   const { db } = clinic;
   const patientFilter = () => (values.cpf ? patientIdByCpf(clinic, values.cpf) : null);
@@ -227,7 +262,7 @@ async function dispatch(clinic: Clinic, argv: string[], out: (line: string) => v
           version_code: code,
           ...(values.name !== undefined && { version_name: values.name }),
           ...(values.notes !== undefined && { notes: values.notes }),
-          ...(values.url !== undefined && { download_url: values.url }),
+          ...(values.url !== undefined && { download_url: webUrl(values.url) }),
           ...(values.force !== undefined && { force_update: values.force }),
         },
       };
@@ -245,6 +280,9 @@ async function dispatch(clinic: Clinic, argv: string[], out: (line: string) => v
       };
       if (!/^\d{11}$/.test(patient.cpf)) throw new UsageError('--cpf must be 11 digits');
       if (patient.password.length < 12) throw new UsageError('--password needs 12 characters');
+      if (patient.email !== null && !isSingleAddress(patient.email)) {
+        throw new UsageError('--email must be one plain address');
+      }
       const id = await createPatient(clinic, patient);
       if (values['demo-data']) await seedPatientData(clinic, id);
       return out(`patient ${id}: CPF ${patient.cpf}  password ${patient.password}`);

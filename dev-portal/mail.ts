@@ -2,10 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 
 import type { DevPortalSettings } from './config';
 
-export type Mail = { to: string; subject: string; text: string };
+/** Recipients go in as address objects only, never as header text. */
+export type Mail = { to: { name: string; address: string }; subject: string; text: string };
 export type Mailer = (mail: Mail) => Promise<void>;
 
 export function outboxDir(dataDir: string): string {
@@ -13,6 +15,26 @@ export function outboxDir(dataDir: string): string {
 }
 
 let sent = 0;
+
+// Printable, without blanks, and none of the characters that separate or frame addresses.
+const addressShape = /^[^\s@()<>,;:"[\]\\]+@[^\s@()<>,;:"[\]\\.]+(\.[^\s@()<>,;:"[\]\\.]+)+$/u;
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Whether the text is exactly one bare e-mail address, as the mail library reads it too. */
+export function isSingleAddress(text: string): boolean {
+  if (controlCharacters.test(text) || !addressShape.test(text)) return false;
+  const parsed = addressparser(text, { flatten: true });
+  return parsed.length === 1 && parsed[0]?.address === text && parsed[0].name === '';
+}
+
+function senderOf(from: string): { name: string; address: string } {
+  const parsed = addressparser(from, { flatten: true });
+  const sender = parsed[0];
+  if (parsed.length !== 1 || !sender || !isSingleAddress(sender.address)) {
+    throw new Error('settings: mail.from must hold one address');
+  }
+  return { name: sender.name, address: sender.address };
+}
 
 /**
  * Real SMTP when the settings name a server; otherwise one .eml file per mail in the outbox.
@@ -23,7 +45,7 @@ export function createMailer(
   dataDir: string,
   onFailure: (error: unknown) => void,
 ): Mailer {
-  const from = settings.mail.from;
+  const from = senderOf(settings.mail.from);
   if (settings.mail.smtpUrl) {
     const smtp = nodemailer.createTransport(settings.mail.smtpUrl);
     // A slow or stalled mail server must not hold the answer past the app's timeout, nor let
@@ -60,7 +82,8 @@ export function latestOutboxMail(dataDir: string, to: string): string | null {
   const wanted = to.toLowerCase();
   for (const name of names.sort().reverse()) {
     const raw = readFileSync(path.join(dir, name), 'utf8').replace(/\r\n/g, '\n');
-    const head = raw.split('\n\n', 1)[0] ?? '';
+    // A long header goes on over indented lines.
+    const head = (raw.split('\n\n', 1)[0] ?? '').replace(/\n[ \t]+/g, ' ');
     const toLine = /^To: (.*)$/im.exec(head)?.[1] ?? '';
     const addresses = toLine.match(/[^\s<>,"]+@[^\s<>,"]+/g) ?? [];
     if (addresses.some((address) => address.toLowerCase() === wanted)) return raw;

@@ -179,6 +179,23 @@ describe('code requests for one CPF from many addresses', () => {
     expect(Number(answers[19]?.headers['retry-after'])).toBeGreaterThan(3000);
     expect(outboxCount(portal) - before).toBeLessThanOrEqual(3);
   });
+
+  it("leave the owner's own requests alone when the birth date is wrong", async () => {
+    const owner = { ...joana, cpf: '98765432100', email: 'dona@x.example' };
+    await createPatient(portal.clinic, owner);
+    for (let i = 0; i < 20; i++) {
+      await requestFrom(portal, `127.0.4.${i + 1}`, 'POST', '/auth/recovery/request', {
+        cpf: owner.cpf,
+        data_nascimento: `19${10 + i}-01-01`,
+      });
+    }
+    const own = await requestFrom(portal, '127.0.4.200', 'POST', '/auth/recovery/request', {
+      cpf: owner.cpf,
+      data_nascimento: owner.birthDate,
+    });
+    expect(own.status).toBe(200);
+    expect(recoveryCodeIn(latestOutboxMail(portal.dataDir, owner.email) ?? '')).toMatch(/^\d{6}$/);
+  });
 });
 
 describe('recovery sessions', () => {

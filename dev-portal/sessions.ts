@@ -10,6 +10,12 @@ export function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+/** 429 with the seconds to wait. */
+export function tooMany(reply: FastifyReply, retryAfterSeconds: number) {
+  reply.header('retry-after', String(retryAfterSeconds));
+  return fail(reply, 429, 'rate_limited');
+}
+
 /** The session token the request's Cookie header carries, if any. */
 export function sessionToken(request: FastifyRequest): string | undefined {
   for (const piece of (request.headers.cookie ?? '').split(';')) {

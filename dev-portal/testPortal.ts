@@ -58,7 +58,8 @@ export type TestPortal = DevPortal & { client(): ApiClient; stop(): Promise<void
 
 /**
  * A stand-in portal on a free port over a temporary data folder, with the web build off. Every
- * test calls from the same address, so the per-address limit is lifted unless a test sets it.
+ * test calls from the same address, so the per-address limit is lifted unless a test sets it;
+ * so are the creation caps, which only their own tests meet.
  */
 export async function startTestPortal(
   options: { settings?: SettingsOverrides; now?: () => number; webRoot?: string | null } = {},
@@ -70,6 +71,13 @@ export async function startTestPortal(
     webRoot: options.webRoot ?? null,
     settings: {
       ...options.settings,
+      creationLimits: {
+        messagesPerMinute: 100_000,
+        messagesPerHour: 100_000,
+        conversationsPerMinute: 100_000,
+        conversationsPerHour: 100_000,
+        ...options.settings?.creationLimits,
+      },
       rateLimits: {
         perAddress: { max: 100_000, windowSeconds: 60 },
         ...options.settings?.rateLimits,

@@ -53,36 +53,53 @@ export type Backoff = {
 };
 
 /**
- * Takes one try for key before the slow check it guards, so that tries sent in parallel are
+ * Takes one try for each key before the slow check they guard, so that tries sent in parallel are
  * counted before any of them is checked. Gives null when the try may go ahead, else the seconds
- * to wait. Past the free tries each try holds the next one back twice as long as the last.
+ * to wait; a try held back by one key is counted by none. Past a key's free tries each try holds
+ * the next one back twice as long as the last.
  */
-export function reserveTry(clinic: Clinic, key: string, backoff: Backoff): number | null {
+export function reserveTry(
+  clinic: Clinic,
+  counts: { key: string; freeTries: number }[],
+  backoff: Omit<Backoff, 'freeTries'>,
+): number | null {
   return clinic.db
     .transaction(() => {
       const now = clinic.now();
-      const row = rowOf(clinic, key);
-      const live = row && row.expires_at > now ? row : undefined;
-      if (live && live.blocked_until > now) return seconds(live.blocked_until - now);
-      const hits = (live?.hits ?? 0) + 1;
-      const over = hits - backoff.freeTries;
-      const delayMs =
-        over < 0
-          ? 0
-          : Math.min(backoff.maxDelaySeconds, backoff.firstDelaySeconds * 2 ** over) * 1000;
-      const blockedUntil = delayMs ? now + delayMs : 0;
-      store(clinic, key, {
-        hits,
-        since: now,
-        blocked_until: blockedUntil,
-        expires_at: Math.max(blockedUntil, now + backoff.forgetSeconds * 1000),
+      const live = counts.map(({ key, freeTries }) => {
+        const row = rowOf(clinic, key);
+        return { key, freeTries, row: row && row.expires_at > now ? row : undefined };
       });
+      const held = Math.max(0, ...live.map(({ row }) => (row?.blocked_until ?? 0) - now));
+      if (held > 0) return seconds(held);
+      for (const { key, freeTries, row } of live) {
+        const hits = (row?.hits ?? 0) + 1;
+        const over = hits - freeTries;
+        const delayMs =
+          over < 0
+            ? 0
+            : Math.min(backoff.maxDelaySeconds, backoff.firstDelaySeconds * 2 ** over) * 1000;
+        const blockedUntil = delayMs ? now + delayMs : 0;
+        store(clinic, key, {
+          hits,
+          since: now,
+          blocked_until: blockedUntil,
+          expires_at: Math.max(blockedUntil, now + backoff.forgetSeconds * 1000),
+        });
+      }
       return null;
     })
     .immediate();
 }
 
-/** Forgets key's count, as after a sign-in with the right password. */
-export function clearTries(clinic: Clinic, key: string): void {
-  clinic.db.prepare('DELETE FROM throttles WHERE key = ?').run(key);
+/** Forgets the counts of these keys, and of every key that begins with one of the prefixes. */
+export function clearTries(clinic: Clinic, keys: string[], prefixes: string[] = []): void {
+  const byKey = clinic.db.prepare('DELETE FROM throttles WHERE key = ?');
+  const byPrefix = clinic.db.prepare(
+    'DELETE FROM throttles WHERE substr(key, 1, length(@prefix)) = @prefix',
+  );
+  clinic.db.transaction(() => {
+    for (const key of keys) byKey.run(key);
+    for (const prefix of prefixes) byPrefix.run({ prefix });
+  })();
 }

@@ -17,7 +17,10 @@ export type FilesService = {
   writeFileAtomic(path: string, bytes: Uint8Array): Promise<void>;
   /** The file's bytes, or null when there is no such file. */
   readFile(path: string): Promise<Uint8Array | null>;
-  /** Deletes the folder with everything in it; a missing folder is not an error. */
+  /**
+   * Deletes the folder with everything in it, or a plain file standing in its place; a missing
+   * folder is not an error.
+   */
   deleteFolder(path: string): Promise<void>;
 };
 

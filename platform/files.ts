@@ -30,6 +30,12 @@ export const files = {
   },
   async deleteFolder(path: string) {
     const folder = new Directory(path);
-    if (folder.exists) folder.delete();
+    if (folder.exists) {
+      folder.delete();
+      return;
+    }
+    // A Directory exists only as a folder; a plain file in its place is deleted as a File.
+    const file = new File(path);
+    if (file.exists) file.delete();
   },
 } satisfies FilesService;

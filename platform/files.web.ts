@@ -18,6 +18,7 @@ export const files = {
     return stored.get(path)?.slice() ?? null;
   },
   async deleteFolder(path: string) {
+    stored.delete(path);
     const prefix = `${path}/`;
     for (const key of [...stored.keys()]) {
       if (key.startsWith(prefix)) stored.delete(key);

@@ -1,16 +1,12 @@
 import { readExamDate } from './examDate';
 import type { JsonMap, JsonValue } from './json';
 import { MalformedAnswer } from './PortalFailure';
+import { isPresent, recordId, valueText } from './recordValue';
 
 function textOr(value: JsonValue | undefined, fallback: string, key: string): string {
-  if (value === undefined || value === null) return fallback;
+  if (!isPresent(value)) return fallback;
   if (typeof value !== 'string') throw new MalformedAnswer(`exam: "${key}" is not a text`);
   return value;
-}
-
-function dateText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? '' : String(value);
 }
 
 /** An exam result as listed by the portal. */
@@ -26,11 +22,10 @@ export class Exam {
 
   /** Decodes one element of the exam list; a wrong "id", "nome" or "tipo" fails the whole list. */
   static fromJson(json: JsonMap): Exam {
-    const id = json['id'];
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new MalformedAnswer('exam: "id" is not an integer');
-    }
-    const date = readExamDate(dateText(json['data_exame']));
+    const id = recordId(json['id']);
+    if (id === null) throw new MalformedAnswer('exam: "id" is not an integer');
+    // An object or list as text is no date either.
+    const date = readExamDate(valueText(json['data_exame']));
     return new Exam(
       id,
       textOr(json['nome'], 'Documento', 'nome'),

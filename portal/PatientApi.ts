@@ -19,6 +19,7 @@ import {
   subjectList,
   unreadCount,
 } from './records';
+import type { SessionCookies } from './cookieSession';
 import { cookieSessionIn } from './sessionStore';
 import { baseUrlFrom, isConfigured } from './url';
 
@@ -35,6 +36,7 @@ export class PatientApi {
   private static shared: PatientApi | undefined;
 
   private pipeline: RequestPipeline | undefined;
+  private cookies: SessionCookies | null = null;
 
   /** The shared client, created at first use. */
   static get instance(): PatientApi {
@@ -62,6 +64,7 @@ export class PatientApi {
     });
     if (this.pipeline) throw new Error('PatientApi is already initialized');
     this.pipeline = pipeline;
+    this.cookies = cookies;
   }
 
   private send(request: PortalRequest) {
@@ -85,7 +88,8 @@ export class PatientApi {
     }
     const support = await folders.appSupportFolder();
     try {
-      await files.deleteFolder(`${support}/session`);
+      // The cookie store deletes the folder itself, so that it knows the file is gone.
+      await (this.cookies ? this.cookies.forget() : files.deleteFolder(`${support}/session`));
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }

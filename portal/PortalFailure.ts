@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import { isPresent, valueText } from './recordValue';
 
 export type PortalFailureKind =
   'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
@@ -31,7 +32,5 @@ export function errorCodeOf(failure: PortalFailure): string | undefined {
   const body = failure.response?.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
   if (body instanceof Uint8Array) return undefined;
-  const code = body['error'];
-  if (code === undefined || code === null) return undefined;
-  return typeof code === 'string' ? code : JSON.stringify(code);
+  return isPresent(body['error']) ? valueText(body['error']) : undefined;
 }

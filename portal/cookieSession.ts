@@ -5,6 +5,24 @@ import type { CookieKeeper } from './pipeline';
 import type { SessionCipher } from './sessionCipher';
 
 const FILE_NAME = 'cookies';
+// What RFC 6265 asks every client to hold at least, and what servers plan their header limits
+// around: a portal that sets more would otherwise make every later request too large to accept.
+const MAX_COOKIE_BYTES = 4096;
+const MAX_COOKIES_PER_DOMAIN = 50;
+
+const utf8 = new TextEncoder();
+
+/** A cookie's size as RFC 6265 counts it: its name, its value and its attributes. */
+const fits = (cookie: Cookie) => utf8.encode(cookie.toString()).byteLength <= MAX_COOKIE_BYTES;
+
+const lastUsed = (cookie: Cookie) => {
+  const when = cookie.lastAccessed ?? cookie.creation;
+  return when instanceof Date ? when.getTime() : Number.POSITIVE_INFINITY;
+};
+
+/** Oldest first: the one used longest ago, and of those the one set first. */
+const byAge = (a: Cookie, b: Cookie) =>
+  lastUsed(a) - lastUsed(b) || a.creationIndex - b.creationIndex;
 
 const newJar = (store: MemoryCookieStore) =>
   new CookieJar(store, { allowSecureOnLocal: false, rejectPublicSuffixes: true });
@@ -17,14 +35,24 @@ const readable = (date: Date | 'Infinity' | null | undefined) =>
 const restorable = (cookie: Cookie | undefined): cookie is Cookie =>
   cookie !== undefined &&
   [cookie.expires, cookie.creation, cookie.lastAccessed].every(readable) &&
-  cookie.TTL() > 0;
+  cookie.TTL() > 0 &&
+  fits(cookie);
+
+/** The cookies kept between launches, and the way to forget them when the patient signs out. */
+export type SessionCookies = CookieKeeper & {
+  /**
+   * Deletes the session folder. The cookies in memory stay, and the next cookie an answer sets
+   * writes them all again.
+   */
+  forget(): Promise<void>;
+};
 
 /**
  * The portal's cookies (RFC 6265, session cookies included) in memory, persisted sealed in the
- * session folder. The file is read at the first request; one that cannot be read or opened
- * counts as no session.
+ * session folder, within RFC 6265's limits. The file is read at the first request; one that
+ * cannot be read or opened counts as no session.
  */
-export class CookieSession implements CookieKeeper {
+export class CookieSession implements SessionCookies {
   private readonly memory = new MemoryCookieStore();
   private readonly jar = newJar(this.memory);
   private loaded: Promise<void> | null = null;
@@ -66,10 +94,13 @@ export class CookieSession implements CookieKeeper {
   async store(url: string, setCookies: string[]): Promise<void> {
     await this.ready();
     for (const text of setCookies) {
-      // A cookie the rules refuse (foreign domain, Secure over plain HTTP) is dropped.
-      await this.jar.setCookie(text, url, { ignoreError: true });
+      // A cookie the rules refuse (foreign domain, Secure over plain HTTP), or one too large to
+      // keep, is dropped; one it would have replaced stays.
+      const cookie = Cookie.parse(text);
+      if (cookie && fits(cookie)) await this.jar.setCookie(cookie, url, { ignoreError: true });
     }
     await this.dropExpired();
+    await this.dropOverflow();
     this.generation++;
     this.headers.clear();
     // Portals that repeat the session cookie on every answer change nothing worth a write.
@@ -80,6 +111,21 @@ export class CookieSession implements CookieKeeper {
   private async contents(): Promise<string> {
     const cookies = await this.memory.getAllCookies();
     return JSON.stringify(cookies.map((cookie) => ({ ...cookie.toJSON(), lastAccessed: null })));
+  }
+
+  async forget(): Promise<void> {
+    // What the file held is no longer on disk, so no cookie an answer sets may count as saved.
+    this.saved = null;
+    const deletion = this.writes.then(async () => {
+      try {
+        await this.files.deleteFolder(this.folder);
+      } finally {
+        this.saved = null;
+        this.fileIsOurs = false;
+      }
+    });
+    this.writes = deletion.catch(() => undefined);
+    return deletion;
   }
 
   private ready(): Promise<void> {
@@ -112,12 +158,31 @@ export class CookieSession implements CookieKeeper {
         // A cookie that cannot be rebuilt is left out; the others still count.
       }
     }
+    await this.dropOverflow();
   }
 
   // Setting a cookie with a past expiry leaves it in the store, only hidden from requests.
   private async dropExpired() {
     for (const cookie of await this.memory.getAllCookies()) {
       if (cookie.TTL() <= 0) {
+        await this.memory.removeCookie(cookie.domain ?? '', cookie.path ?? '/', cookie.key);
+      }
+    }
+  }
+
+  // Past a domain's limit, the cookies used longest ago make way.
+  private async dropOverflow() {
+    const byDomain = new Map<string, Cookie[]>();
+    for (const cookie of await this.memory.getAllCookies()) {
+      const domain = cookie.domain ?? '';
+      const same = byDomain.get(domain);
+      if (same) same.push(cookie);
+      else byDomain.set(domain, [cookie]);
+    }
+    for (const cookies of byDomain.values()) {
+      if (cookies.length <= MAX_COOKIES_PER_DOMAIN) continue;
+      cookies.sort(byAge);
+      for (const cookie of cookies.slice(0, cookies.length - MAX_COOKIES_PER_DOMAIN)) {
         await this.memory.removeCookie(cookie.domain ?? '', cookie.path ?? '/', cookie.key);
       }
     }
@@ -144,11 +209,10 @@ export class CookieSession implements CookieKeeper {
     return write;
   }
 
-  // What stands where the file goes held no session that could be read (a folder, say), so it
-  // makes way; a session of ours is never deleted for a failed write.
+  // The session folder held no session that could be read: something stands where the file or
+  // the folder itself goes (a folder named like the file, a plain file named like the folder),
+  // so it makes way. A session of ours is never deleted for a failed write.
   private async replaceUnreadable() {
-    for (const path of [this.filePath, `${this.filePath}.tmp`]) {
-      await this.files.deleteFolder(path).catch(() => undefined);
-    }
+    await this.files.deleteFolder(this.folder).catch(() => undefined);
   }
 }

@@ -8,7 +8,7 @@ export class ReceiveTimeout extends Error {
   }
 }
 
-type Rule = { kind: PortalFailureKind; codes: string[]; text: RegExp };
+type Rule = { kind: PortalFailureKind; codes: string[]; names?: string[]; text: RegExp };
 
 // Error codes of Node's fetch and its sockets, and the texts that the native fetch of Android
 // (OkHttp), iOS (URLSession) and the browsers put in their messages. None of them tells when
@@ -16,13 +16,16 @@ type Rule = { kind: PortalFailureKind; codes: string[]; text: RegExp };
 // counts like ours whenever it comes; our timers are mostly first.
 const connectTimeout: Rule = {
   kind: 'connectionTimeout',
-  codes: ['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'],
+  // The second is Node's when no address of a host answered in time.
+  codes: ['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT', 'ERR_SOCKET_CONNECTION_TIMEOUT'],
   text: /connect(ion)? timed out|failed to connect .* after \d+ ?ms/i,
 };
 
 const receiveTimeout: Rule = {
   kind: 'receiveTimeout',
   codes: ['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT'],
+  // What a runtime's own timer raises, as a DOMException (AbortSignal.timeout, for one).
+  names: ['TimeoutError'],
   text: /read timed out|the request timed out|^(fetch failed: )?timeout$/i,
 };
 
@@ -47,16 +50,33 @@ const headRules: Rule[] = [
   },
 ];
 
-// Once the head is in, the connection was open: only a pause in the body is told apart.
-const bodyRules: Rule[] = [receiveTimeout];
+// Once the head is in, the connection was open: only a pause in the body is told apart, and a
+// socket that timed out then was waiting for the body.
+const bodyRules: Rule[] = [{ ...receiveTimeout, codes: [...receiveTimeout.codes, 'ETIMEDOUT'] }];
 
-function* causes(error: unknown, depth = 0): Generator<{ code?: unknown; message?: unknown }> {
-  if (depth > 4 || typeof error !== 'object' || error === null) return;
-  const node = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
-  yield node;
-  yield* causes(node.cause, depth + 1);
-  if (Array.isArray(node.errors)) for (const inner of node.errors) yield* causes(inner, depth + 1);
+type Link = { code?: unknown; name?: unknown; message?: unknown };
+
+/** The error and every error behind it, however deep: causes, and what an AggregateError holds. */
+function causes(error: unknown): Link[] {
+  const links: Link[] = [];
+  const seen = new Set<object>();
+  const queue: unknown[] = [error];
+  for (let index = 0; index < queue.length; index++) {
+    const next = queue[index];
+    if (typeof next !== 'object' || next === null || seen.has(next)) continue;
+    seen.add(next);
+    const link = next as Link & { cause?: unknown; errors?: unknown };
+    links.push(link);
+    queue.push(link.cause);
+    if (Array.isArray(link.errors)) queue.push(...link.errors);
+  }
+  return links;
 }
+
+const matches = (rule: Rule, node: Link) =>
+  (typeof node.code === 'string' && rule.codes.includes(node.code)) ||
+  (typeof node.name === 'string' && rule.names?.includes(node.name) === true) ||
+  (typeof node.message === 'string' && rule.text.test(node.message));
 
 /**
  * The portal failure for an error raised while waiting for an answer's head ("head") or while
@@ -66,14 +86,10 @@ export function failureFromError(error: unknown, phase: 'head' | 'body'): Portal
   if (error instanceof PortalFailure) return error;
   if (error instanceof ReceiveTimeout)
     return new PortalFailure('receiveTimeout', undefined, { cause: error });
-  const found = [...causes(error)];
+  const found = causes(error);
   for (const rule of phase === 'head' ? headRules : bodyRules) {
-    const hit = found.some(
-      (node) =>
-        (typeof node.code === 'string' && rule.codes.includes(node.code)) ||
-        (typeof node.message === 'string' && rule.text.test(node.message)),
-    );
-    if (hit) return new PortalFailure(rule.kind, undefined, { cause: error });
+    if (found.some((node) => matches(rule, node)))
+      return new PortalFailure(rule.kind, undefined, { cause: error });
   }
   return new PortalFailure('unknown', undefined, { cause: error });
 }

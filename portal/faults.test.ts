@@ -1,10 +1,11 @@
+import type { FetchFunction } from '../platform/contracts';
 import { messageForm } from './multipart';
 import { RequestPipeline, type Decoded, type PortalRequest } from './pipeline';
 import { errorCodeOf, MalformedAnswer, PortalFailure } from './PortalFailure';
 import { examList, objectRecord } from './records';
-import { nodeFetch } from './testing/nodeFetch';
-import { reply, startTestServer, type Handler, type TestServer } from './testing/testServer';
-import { startUnopenedOrigin, type UnopenedOrigin } from './testing/unopenedOrigin';
+import { nodeFetch } from '../testing/nodeFetch';
+import { reply, startTestServer, type Handler, type TestServer } from '../testing/testServer';
+import { startUnopenedOrigin, type UnopenedOrigin } from '../testing/unopenedOrigin';
 
 // Short limits keep the matrix quick; every cell must end well before a slow link's allowance
 // for the 1 MiB upload (32 s at the default rate) would.
@@ -29,6 +30,35 @@ const operations: Record<'list' | 'post' | 'upload' | 'download', Operation> = {
     decode: () => undefined,
   },
   download: { request: { method: 'GET', path: '/exames/1/arquivo', raw: true }, decode: (b) => b },
+};
+
+// Under Node, aborting a request rejects a pending read of its body at once. Under Jest that
+// read's promise comes from Node's own realm and reaches the client a turn or two later, which
+// hid a race with the client's own timer that the app lost; this fetch gives Jest Node's order.
+function readsAbortedAtOnce(body: ReadableStream<Uint8Array>, signal: AbortSignal) {
+  const reader = body.getReader();
+  const read = () =>
+    new Promise<ReadableStreamReadResult<Uint8Array>>((resolve, reject) => {
+      const abort = () => reject(signal.reason);
+      if (signal.aborted) abort();
+      signal.addEventListener('abort', abort, { once: true });
+      reader
+        .read()
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', abort));
+    });
+  const wrapped = { getReader: () => ({ read, cancel: (why?: unknown) => reader.cancel(why) }) };
+  return wrapped as unknown as ReadableStream<Uint8Array>;
+}
+
+const nodeOrderFetch: FetchFunction = async (url, init) => {
+  const answer = await nodeFetch(url, init);
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    body: answer.body && readsAbortedAtOnce(answer.body, init.signal),
+    arrayBuffer: () => answer.arrayBuffer(),
+  };
 };
 
 const later = (ms: number, handler: Handler): Handler => {
@@ -161,7 +191,7 @@ test.each(cells)('%s, %s: %s', async (_fault, name, expected, where) => {
   if (typeof where === 'function') server.handle(where);
   const pipeline = new RequestPipeline({
     baseUrl: `${origin}/api/v1`,
-    fetch: nodeFetch,
+    fetch: nodeOrderFetch,
     browserManaged: false,
     connectTimeoutMs: CONNECT_MS,
     // Node checks its connect timeout on a coarse clock, up to a second late, while the wait for

@@ -1,5 +1,5 @@
-import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, rejectionOf, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 let app: Launched;
 
@@ -14,6 +14,10 @@ afterEach(async () => {
 type Api = Launched['api'];
 
 const answer = (body: unknown) => app.server.handle(reply(200, body));
+// A number past 2^53 decodes as its neighbour, so such answers are written as the portal's own text.
+const answerJson = (text: string) =>
+  app.server.handle(reply(200, text, { 'Content-Type': 'application/json' }));
+const hugeIds = ['9007199254740993', '1e21'];
 const expectMalformed = async (work: Promise<unknown>) => {
   const error = await rejectionOf(work);
   expect(error).toBeInstanceOf(app.portal.MalformedAnswer);
@@ -258,6 +262,11 @@ describe('exams', () => {
       await expectMalformed(app.api.exams());
     },
   );
+
+  test.each(hugeIds)('an exam id %s, which no number holds exactly, fails the list', async (id) => {
+    answerJson(`{"items":[{"id":1},{"id":${id},"nome":"Hemograma"}]}`);
+    await expectMalformed(app.api.exams());
+  });
 });
 
 describe('createConversation', () => {
@@ -273,6 +282,11 @@ describe('createConversation', () => {
       await expectMalformed(app.api.createConversation('Exames', 'Olá'));
     },
   );
+
+  test.each(hugeIds)('fails on the id %s, which no number holds exactly', async (id) => {
+    answerJson(`{"id":${id}}`);
+    await expectMalformed(app.api.createConversation('Exames', 'Olá'));
+  });
 });
 
 test('a failed request is a portal failure with the decoded body', async () => {

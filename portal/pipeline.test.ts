@@ -1,8 +1,11 @@
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type Socket } from 'node:net';
+
 import { failureFromError, ReceiveTimeout } from './failures';
 import { errorCodeOf, PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
-import { nodeFetch } from './testing/nodeFetch';
-import { reply, startTestServer, type TestServer } from './testing/testServer';
+import { nodeFetch } from '../testing/nodeFetch';
+import { reply, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 
@@ -196,6 +199,91 @@ describe('timeouts', () => {
     expect(performance.now() - started).toBeLessThan(2000);
   });
 
+  // Far more than the system's socket buffers hold, so the upload has to wait for the portal.
+  const UPLOAD_BYTES = 32 << 20;
+
+  test('an upload to a portal that stops reading it times out', async () => {
+    const sockets: Socket[] = [];
+    const deaf = createServer((socket) => {
+      socket.pause();
+      sockets.push(socket);
+    });
+    await new Promise<void>((resolve) => deaf.listen(0, '127.0.0.1', resolve));
+    const { port } = deaf.address() as { port: number };
+    const streaming = new RequestPipeline({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      fetch: nodeFetch,
+      browserManaged: false,
+      receiveTimeoutMs: 300,
+      streamsUploads: true,
+      cookies: null,
+    });
+    const form = { contentType: 'application/octet-stream', bytes: new Uint8Array(UPLOAD_BYTES) };
+    const waited = new Promise<string>((resolve) =>
+      setTimeout(() => resolve('still sending'), 3000),
+    );
+    try {
+      const outcome = await Promise.race([
+        streaming.send({ method: 'POST', path: '/x', form }).then(
+          () => 'answered',
+          (error: PortalFailure) => error.kind,
+        ),
+        waited,
+      ]);
+      expect(outcome).toBe('receiveTimeout');
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => deaf.close(resolve));
+    }
+  });
+
+  test('an upload that the portal takes slowly but steadily is sent whole', async () => {
+    const receiveTimeoutMs = 1000;
+    // The system hands the fetch room for more in batches of about a megabyte as its buffers
+    // drain; at 5 ms a read each batch comes well within the limit. The slow part lasts twice
+    // the limit; then the rest is read at once, so the bytes still in the buffers when the last
+    // piece is taken do not hold the answer back.
+    const slowForMs = 2 * receiveTimeoutMs;
+    const slowReader = createHttpServer((request, response) => {
+      const first = performance.now();
+      let received = 0;
+      request.on('data', (chunk: Buffer) => {
+        received += chunk.byteLength;
+        if (performance.now() - first > slowForMs) return;
+        request.pause();
+        setTimeout(() => request.resume(), 5);
+      });
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ received }));
+      });
+    });
+    await new Promise<void>((resolve) => slowReader.listen(0, '127.0.0.1', resolve));
+    const { port } = slowReader.address() as { port: number };
+    const streaming = new RequestPipeline({
+      baseUrl: `http://127.0.0.1:${port}/api/v1`,
+      fetch: nodeFetch,
+      browserManaged: false,
+      receiveTimeoutMs,
+      streamsUploads: true,
+      cookies: null,
+    });
+    const bytes = new Uint8Array(UPLOAD_BYTES);
+    const started = performance.now();
+    try {
+      const answer = await streaming.send({
+        method: 'POST',
+        path: '/x',
+        form: { contentType: 'application/octet-stream', bytes },
+      });
+      expect(answer).toEqual({ received: bytes.byteLength });
+      expect(performance.now() - started).toBeGreaterThan(slowForMs);
+    } finally {
+      slowReader.closeAllConnections();
+      await new Promise((resolve) => slowReader.close(resolve));
+    }
+  });
+
   test('a slow body that keeps coming within the limit is read whole', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -278,6 +366,13 @@ describe('redirects', () => {
 
 describe('failureFromError', () => {
   const fetchFailed = (cause: object) => Object.assign(new TypeError('fetch failed'), { cause });
+  const deep = (levels: number, cause: object): object =>
+    levels === 0 ? cause : new Error(`level ${levels}`, { cause: deep(levels - 1, cause) });
+  const looped = () => {
+    const error: Error = new Error('again');
+    error.cause = error;
+    return error;
+  };
   test.each([
     ['our own head timer', new ReceiveTimeout(), 'head', 'receiveTimeout'],
     [
@@ -350,7 +445,43 @@ describe('failureFromError', () => {
       'head',
       'connectionTimeout',
     ],
-    ['a socket timeout in the body', fetchFailed({ code: 'ETIMEDOUT' }), 'body', 'unknown'],
+    ['a socket timeout in the body', fetchFailed({ code: 'ETIMEDOUT' }), 'body', 'receiveTimeout'],
+    [
+      'a timeout six causes deep',
+      fetchFailed(deep(6, { code: 'UND_ERR_CONNECT_TIMEOUT' })),
+      'head',
+      'connectionTimeout',
+    ],
+    [
+      'a timeout inside an AggregateError deep in the chain',
+      fetchFailed(
+        deep(5, new AggregateError([{ code: 'ECONNREFUSED' }, deep(3, { code: 'ETIMEDOUT' })])),
+      ),
+      'head',
+      'connectionTimeout',
+    ],
+    [
+      'no address of the host answered in time',
+      fetchFailed({ code: 'ERR_SOCKET_CONNECTION_TIMEOUT' }),
+      'head',
+      'connectionTimeout',
+    ],
+    [
+      "a runtime's timeout signal, before the head",
+      new DOMException('The operation timed out.', 'TimeoutError'),
+      'head',
+      'receiveTimeout',
+    ],
+    [
+      "a runtime's timeout signal, in the body",
+      Object.assign(new TypeError('terminated'), {
+        cause: new DOMException('The operation timed out.', 'TimeoutError'),
+      }),
+      'body',
+      'receiveTimeout',
+    ],
+    ['an abort that is no timeout', new DOMException('aborted', 'AbortError'), 'body', 'unknown'],
+    ['an error that is its own cause', looped(), 'head', 'unknown'],
     ['iOS timed out', new Error('fetch failed: The request timed out.'), 'head', 'receiveTimeout'],
     ['Android read timeout', new Error('fetch failed: timeout'), 'body', 'receiveTimeout'],
     ['anything else', new Error('boom'), 'head', 'unknown'],

@@ -49,15 +49,17 @@ const UPLOAD_PIECE_BYTES = 64 * 1024;
 const MAX_KNOWN_URLS = 256;
 
 /**
- * One timer for a whole exchange: the wait for the head, then each wait for a further piece of
- * the body, moves the deadline on instead of starting a timer of its own. When the deadline
- * passes, the request is aborted and whatever is being waited for fails with ReceiveTimeout.
+ * One timer for a whole exchange: each wait (for the fetch to take the next piece of an upload,
+ * for the answer's head, for each further piece of its body) moves the deadline on instead of
+ * starting a timer of its own. When the deadline passes, the request is aborted and whatever is
+ * being waited for fails with ReceiveTimeout.
  */
 class Deadline {
   private at = Number.POSITIVE_INFINITY;
   private firesAt = Number.POSITIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
+  private expired = false;
   private fail: (error: ReceiveTimeout) => void = () => undefined;
   /** Rejects once the deadline has passed; never settles otherwise. */
   readonly passed = new Promise<never>((_resolve, reject) => {
@@ -81,6 +83,14 @@ class Deadline {
     this.at = this.firesAt = Number.POSITIVE_INFINITY;
   }
 
+  /**
+   * What an error raised while waiting stands for: once the deadline has passed, the abort that
+   * it caused is the timeout, whichever of the two reached the waiting code first.
+   */
+  explain(error: unknown): unknown {
+    return this.expired ? new ReceiveTimeout() : error;
+  }
+
   private schedule(ms: number) {
     clearTimeout(this.timer);
     this.firesAt = performance.now() + ms;
@@ -92,8 +102,9 @@ class Deadline {
         return;
       }
       this.firesAt = Number.POSITIVE_INFINITY;
-      this.controller.abort();
+      this.expired = true;
       this.fail(new ReceiveTimeout());
+      this.controller.abort();
     }, ms);
   }
 
@@ -104,21 +115,18 @@ class Deadline {
 }
 
 /**
- * The body as a stream that the fetch reads piece by piece; `sent` settles when the fetch asks
- * for more after the last piece, which it does only once that piece is on its way.
+ * The body as a stream that the fetch reads piece by piece as it sends it; `taken` runs each time
+ * the fetch asks for more, which it does only once the piece before is on its way, and once more
+ * after the last piece.
  */
-function streamedBody(bytes: Uint8Array<ArrayBuffer>) {
+function streamedBody(bytes: Uint8Array<ArrayBuffer>, taken: () => void) {
   let offset = 0;
-  let markSent = () => {};
-  const sent = new Promise<void>((resolve) => {
-    markSent = resolve;
-  });
-  const stream = new ReadableStream<Uint8Array>(
+  return new ReadableStream<Uint8Array>(
     {
       pull(controller) {
+        taken();
         if (offset >= bytes.byteLength) {
           controller.close();
-          markSent();
           return;
         }
         controller.enqueue(bytes.subarray(offset, offset + UPLOAD_PIECE_BYTES));
@@ -127,7 +135,6 @@ function streamedBody(bytes: Uint8Array<ArrayBuffer>) {
     },
     { highWaterMark: 0 },
   );
-  return { stream, sent };
 }
 
 async function readBody(answer: FetchAnswer, receiveTimeoutMs: number, deadline: Deadline) {
@@ -236,13 +243,13 @@ export class RequestPipeline {
       Accept: 'application/json',
       'Content-Type': contentType,
     };
-    // Sending has no time limit. Where the fetch reads the body as it sends it, the wait for the
-    // head starts once the body has gone out; elsewhere it cannot be seen, and the wait gets the
-    // time a slow link needs for the body on top.
-    const upload = body && this.settings.streamsUploads ? streamedBody(body) : null;
-    if (upload && body) headers['Content-Length'] = String(body.byteLength);
+    // Where the fetch reads the body as it sends it, a portal that stops taking it is seen: each
+    // piece taken, and the end of the body, gives the receive timeout anew. Elsewhere sending
+    // cannot be seen, and the wait for the head gets the time a slow link needs for the body.
+    const streamed = body !== undefined && this.settings.streamsUploads === true;
+    if (streamed) headers['Content-Length'] = String(body.byteLength);
     const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
-    const allowanceMs = upload ? 0 : Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
+    const allowanceMs = streamed ? 0 : Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
     const controller = new AbortController();
     const deadline = new Deadline(controller);
     let answer: FetchAnswer;
@@ -254,21 +261,18 @@ export class RequestPipeline {
       const init: FetchInit = {
         method,
         headers,
-        body: upload ? upload.stream : body,
+        body: streamed ? streamedBody(body, () => deadline.extend(receiveTimeoutMs)) : body,
         credentials: browserManaged ? 'include' : 'omit',
         redirect,
         signal: controller.signal,
       };
-      if (upload) init.duplex = 'half';
+      if (streamed) init.duplex = 'half';
       if (connectTimeoutMs !== undefined) init.connectTimeoutMs = connectTimeoutMs;
-      const sent = fetch(url, init);
-      const headMs = receiveTimeoutMs + allowanceMs;
-      if (upload) void upload.sent.then(() => deadline.extend(headMs));
-      else deadline.extend(headMs);
-      answer = await deadline.race(sent);
+      deadline.extend(receiveTimeoutMs + allowanceMs);
+      answer = await deadline.race(fetch(url, init));
     } catch (error) {
       deadline.stop();
-      throw failureFromError(error, 'head');
+      throw failureFromError(deadline.explain(error), 'head');
     }
     // Cookies count for failed answers too; a store that fails is reported once the body is known.
     const setCookies = answer.headers.getSetCookie?.() ?? [];
@@ -279,7 +283,7 @@ export class RequestPipeline {
       const bytes = await readBody(answer, receiveTimeoutMs, deadline);
       decoded = decodeBody(bytes, answer.headers.get('content-type'), raw);
     } catch (error) {
-      throw failureFromError(error, 'body');
+      throw failureFromError(deadline.explain(error), 'body');
     } finally {
       deadline.stop();
     }

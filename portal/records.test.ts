@@ -38,7 +38,7 @@ const anyDate = fc.oneof(
 const loose = (value: fc.Arbitrary<JsonValue>) => fc.oneof(value, fc.constant(null), json(1));
 const examLike = fc.record(
   {
-    id: loose(fc.oneof(fc.integer(), fc.double())),
+    id: loose(fc.oneof(fc.integer(), fc.double(), fc.constantFrom(2 ** 53, 1e21))),
     nome: loose(fc.string()),
     tipo: loose(fc.string()),
     data_exame: loose(anyDate),
@@ -55,7 +55,7 @@ const body = fc.oneof(
     {
       items: fc.oneof(fc.array(fc.oneof(examLike, json(1))), json(2)),
       profile: json(2),
-      id: loose(fc.oneof(fc.integer(), fc.double())),
+      id: loose(fc.oneof(fc.integer(), fc.double(), fc.constantFrom(2 ** 53, 1e21))),
     },
     { requiredKeys: [] },
   ),
@@ -69,7 +69,7 @@ describe('decoders on any answer', () => {
         if (outcome === 'malformed') return;
         for (const exam of outcome.value) {
           expect(exam).toBeInstanceOf(Exam);
-          expect(Number.isInteger(exam.id)).toBe(true);
+          expect(Number.isSafeInteger(exam.id)).toBe(true);
           expect(typeof exam.nome).toBe('string');
           expect(typeof exam.tipo).toBe('string');
           if (exam.dataExame !== null) expect(Number.isFinite(exam.dataExame.getTime())).toBe(true);
@@ -95,7 +95,7 @@ describe('decoders on any answer', () => {
           ).toBe(true);
         }
         const id = outcomeOf(() => createdId(answer, 'id'));
-        if (id !== 'malformed') expect(Number.isInteger(id.value)).toBe(true);
+        if (id !== 'malformed') expect(Number.isSafeInteger(id.value)).toBe(true);
       }),
       { numRuns: 1000 },
     );

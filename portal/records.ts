@@ -2,6 +2,7 @@ import { Exam } from './Exam';
 import type { JsonMap, JsonValue } from './json';
 import { MalformedAnswer } from './PortalFailure';
 import type { Decoded } from './pipeline';
+import { isPresent, recordId, valueText } from './recordValue';
 
 /** A decoded JSON object (not a list, text, number or raw bytes). */
 export const isJsonObject = (value: Decoded | undefined): value is JsonMap =>
@@ -46,27 +47,19 @@ export function profileRecord(body: Decoded): JsonMap {
   return { ...inner };
 }
 
-// A null subject has nothing to show, so it goes with the blank ones.
-const asText = (value: JsonValue): string => {
-  if (value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-};
-
-/** Every subject as text, blank ones left out, the others untrimmed. */
+/** Every subject as text, blank ones left out (a null one among them), the others untrimmed. */
 export const subjectList = (body: Decoded): string[] =>
   listItems(body, 'subjects')
-    .map(asText)
+    .map(valueText)
     .filter((text) => text.trim() !== '');
 
-/** The "id" of the answer's object, which must be a JSON integer. */
+/** The "id" of the answer's object, which must be a JSON integer a number holds exactly. */
 export function createdId(body: Decoded, what: string): number {
-  const id = objectRecord(body, what)['id'];
-  if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new MalformedAnswer(`${what}: "id" is not an integer`);
-  }
+  const id = recordId(objectRecord(body, what)['id']);
+  if (id === null) throw new MalformedAnswer(`${what}: "id" is not an integer`);
   return id;
 }
 
 /** Notifications whose "lida_em" is missing or null. */
 export const unreadCount = (notifications: JsonMap[]): number =>
-  notifications.filter((item) => item['lida_em'] === undefined || item['lida_em'] === null).length;
+  notifications.filter((item) => !isPresent(item['lida_em'])).length;

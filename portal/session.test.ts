@@ -3,9 +3,10 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { SessionCipher } from './sessionCipher';
-import { createNodePlatform, launchPortal } from './testing/nodePlatform';
-import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
-import { reply, startTestServer } from './testing/testServer';
+import { launchPortal } from '../testing/launchPortal';
+import { createNodePlatform } from '../testing/nodePlatform';
+import { launchAgainstTestServer, rejectionOf, type Launched } from '../testing/launched';
+import { reply, startTestServer } from '../testing/testServer';
 
 let app: Launched;
 
@@ -23,6 +24,24 @@ const signIn = (setCookie: string | string[], status = 200) => {
   app.server.handle(reply(status, { nome: 'Ana' }, { 'Set-Cookie': setCookie }));
   return app.api.signIn('12345678901', 'segredo').catch(() => undefined);
 };
+
+type SavedCookie = Record<string, unknown>;
+
+/** Opens the session file, lets `edit` change its cookies, and seals it again. */
+async function rewriteSessionFile(edit: (cookies: SavedCookie[]) => SavedCookie[] | void) {
+  const cipher = new SessionCipher(
+    {
+      get: async (key) => app.platform.secrets.get(key) ?? null,
+      set: async (key, value) => void app.platform.secrets.set(key, value),
+    },
+    async (count) => new Uint8Array(randomBytes(count)),
+  );
+  const path = join(sessionFolder(), 'cookies');
+  const plain = await cipher.open(await readFile(path));
+  const content = JSON.parse(Buffer.from(plain!).toString()) as { cookies: SavedCookie[] };
+  content.cookies = edit(content.cookies) ?? content.cookies;
+  await writeFile(path, await cipher.seal(Buffer.from(JSON.stringify(content))));
+}
 
 describe('cookies', () => {
   test('a cookie set by sign-in goes with the next request', async () => {
@@ -60,6 +79,74 @@ describe('cookies', () => {
     const next = await app.relaunch();
     await next.api.me();
     expect(cookieOfLast()).toBeUndefined();
+  });
+
+  test("two large cookies are dropped, so requests keep within a server's header limit", async () => {
+    // The test server, like Node's, refuses request heads over 16 KiB with 431.
+    await signIn(`a=${'x'.repeat(9000)}; Path=/`);
+    await signIn(`b=${'y'.repeat(9000)}; Path=/`);
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    await expect(app.api.me()).resolves.toEqual({ nome: 'Ana' });
+    expect(cookieOfLast()).toBeUndefined();
+  });
+
+  // A cookie's size counts its name, its value and its attributes, as it was set.
+  test.each([
+    [4096, 'kept'],
+    [4097, 'dropped'],
+  ])('a cookie of %i bytes is %s', async (bytes, outcome) => {
+    const attributes = '; Path=/';
+    const value = 'v'.repeat(bytes - 'big='.length - attributes.length);
+    await signIn(['small=1; Path=/', `big=${value}${attributes}`]);
+    app.server.handle(reply(200, {}));
+    await app.api.me();
+    const sent = cookieOfLast()
+      ?.split('; ')
+      .map((pair) => pair.split('=')[0]);
+    expect(sent).toEqual(outcome === 'kept' ? ['small', 'big'] : ['small']);
+  });
+
+  test('a large cookie does not replace the kept one of the same name', async () => {
+    await signIn('sid=abc; Path=/');
+    await signIn(`sid=${'x'.repeat(5000)}; Path=/`);
+    app.server.handle(reply(200, {}));
+    await app.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
+  });
+
+  test('a domain keeps 50 cookies, dropping the oldest, also for the next launch', async () => {
+    await signIn('sid=abc; Path=/');
+    await signIn(Array.from({ length: 50 }, (_, index) => `c${index}=1; Path=/`));
+    const expected = Array.from({ length: 50 }, (_, index) => `c${index}=1`).sort();
+    app.server.handle(reply(200, {}));
+    await app.api.me();
+    expect(cookieOfLast()?.split('; ').sort()).toEqual(expected);
+    const next = await app.relaunch();
+    await next.api.me();
+    expect(cookieOfLast()?.split('; ').sort()).toEqual(expected);
+  });
+
+  test('a stored session over the limits is trimmed when it is read', async () => {
+    await signIn(['keep=1; Path=/', 'big=1; Path=/']);
+    await rewriteSessionFile((cookies) => [
+      ...cookies.map((cookie) =>
+        cookie['key'] === 'big' ? { ...cookie, value: 'x'.repeat(9000) } : cookie,
+      ),
+      ...Array.from({ length: 60 }, (_, index) => ({
+        ...cookies[0],
+        key: `old${index}`,
+        lastAccessed: new Date(Date.UTC(2020, 0, 1, 0, index)).toISOString(),
+      })),
+    ]);
+    const next = await app.relaunch();
+    app.server.handle(reply(200, {}));
+    await next.api.me();
+    const sent = cookieOfLast()?.split('; ') ?? [];
+    expect(sent).toHaveLength(50);
+    expect(sent).toContain('keep=1');
+    expect(sent.some((pair) => pair.startsWith('big='))).toBe(false);
+    expect(sent).toContain('old59=1');
+    expect(sent).not.toContain('old10=1');
   });
 
   test('a Secure cookie is neither kept nor sent over plain HTTP', async () => {
@@ -131,22 +218,10 @@ describe('the persisted session', () => {
     'a restored cookie whose %s does not read is dropped; the others stay and saving works',
     async (field) => {
       await signIn(['sid=abc; Path=/', 'keep=1; Path=/', 'other=1; Path=/elsewhere']);
-      const cipher = new SessionCipher(
-        {
-          get: async (key) => app.platform.secrets.get(key) ?? null,
-          set: async (key, value) => void app.platform.secrets.set(key, value),
-        },
-        async (count) => new Uint8Array(randomBytes(count)),
-      );
-      const path = join(sessionFolder(), 'cookies');
-      const plain = await cipher.open(await readFile(path));
-      const content = JSON.parse(Buffer.from(plain!).toString()) as {
-        cookies: Record<string, unknown>[];
-      };
-      for (const cookie of content.cookies) {
-        if (cookie['key'] !== 'keep') cookie[field] = 'não é uma data';
-      }
-      await writeFile(path, await cipher.seal(Buffer.from(JSON.stringify(content))));
+      await rewriteSessionFile((cookies) => {
+        for (const cookie of cookies)
+          if (cookie['key'] !== 'keep') cookie[field] = 'não é uma data';
+      });
 
       const next = await app.relaunch();
       app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=new; Path=/' }));
@@ -157,22 +232,32 @@ describe('the persisted session', () => {
     },
   );
 
-  test.each(['cookies', 'cookies.tmp'])(
-    'a folder named %s in the session folder counts as no session and makes way',
-    async (name) => {
-      await mkdir(join(sessionFolder(), name, 'inside'), { recursive: true });
-      await writeFile(join(sessionFolder(), name, 'inside', 'file'), 'x');
-      const next = await app.relaunch();
-      app.server.handle(reply(200, { nome: 'Ana' }));
-      await next.api.me();
-      expect(cookieOfLast()).toBeUndefined();
-      app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
-      await expect(next.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
-      const third = await app.relaunch();
-      await third.api.me();
-      expect(cookieOfLast()).toBe('sid=abc');
-    },
-  );
+  const folderNamed = (name: string) => async () => {
+    await mkdir(join(sessionFolder(), name, 'inside'), { recursive: true });
+    await writeFile(join(sessionFolder(), name, 'inside', 'file'), 'x');
+  };
+  test.each([
+    ['a folder named cookies in the session folder', folderNamed('cookies')],
+    ['a folder named cookies.tmp', folderNamed('cookies.tmp')],
+    [
+      'a plain file where the session folder goes',
+      async () => {
+        await mkdir(app.platform.appSupport, { recursive: true });
+        await writeFile(sessionFolder(), 'not a folder');
+      },
+    ],
+  ])('%s counts as no session and makes way', async (_label, block) => {
+    await block();
+    const next = await app.relaunch();
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    await next.api.me();
+    expect(cookieOfLast()).toBeUndefined();
+    app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
+    await expect(next.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
+    const third = await app.relaunch();
+    await third.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
+  });
 
   test('a failure to store the cookies is an unknown failure that keeps the answer', async () => {
     await writeFile(app.platform.appSupport, 'a file where the folder should be');
@@ -202,6 +287,17 @@ describe('signOut', () => {
     const next = await app.relaunch();
     await next.api.me();
     expect(cookieOfLast()).toBeUndefined();
+  });
+
+  test('signing in again with the same cookie keeps the session for the next launch', async () => {
+    await signIn('sid=abc; Path=/');
+    app.server.handle(reply(200, {}));
+    await app.api.signOut();
+    await signIn('sid=abc; Path=/');
+    expect(await readdir(sessionFolder())).toEqual(['cookies']);
+    const next = await app.relaunch();
+    await next.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
   });
 
   test('without network the logout failure is ignored and the session is still forgotten', async () => {

@@ -1,12 +1,11 @@
 import { files } from '../platform/files';
 import { randomBytes } from '../platform/randomBytes';
 import { secureStore } from '../platform/secureStore';
-import { CookieSession } from './cookieSession';
-import type { CookieKeeper } from './pipeline';
+import { CookieSession, type SessionCookies } from './cookieSession';
 import { SessionCipher } from './sessionCipher';
 
 /** Builds where the portal's cookies are kept between launches, given the session folder. */
-export type CookieSessionFactory = (folder: string) => CookieKeeper | null;
+export type CookieSessionFactory = (folder: string) => SessionCookies | null;
 
 /** Devices: the portal's cookies in a jar of our own, sealed into a file in the folder. */
 export const cookieSessionIn = ((folder) =>

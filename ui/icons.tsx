@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import { useIconFontReady } from './iconFont';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
@@ -12,6 +14,20 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
  * technology on every platform, as the toolkit already does on phones.
  */
 export function HiddenGlyph({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
+  // Until the font is there (or when it never comes) the glyph's place stays empty, so the
+  // layout does not move when it arrives.
+  const fontReady = useIconFontReady();
+  if (!fontReady) {
+    return (
+      <View
+        style={{ width: size, height: size }}
+        pointerEvents="none"
+        testID={testID}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+  }
   return (
     <MaterialCommunityIcons
       name={name}
@@ -32,6 +48,8 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
   );
 }
 
-export const paperSettings: Settings = { icon: HiddenGlyph };
+// The toolkit calls `icon` as a function inside a context consumer; the glyph has state of its
+// own, so it must be a component there.
+export const paperSettings: Settings = { icon: (props) => <HiddenGlyph {...props} /> };
 
 const styles = StyleSheet.create({ glyph: { backgroundColor: 'transparent' } });

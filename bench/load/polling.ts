@@ -1,74 +1,81 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { createPatient, openClinic, startConversation } from '../../dev-portal/clinic';
-import { loadSettings } from '../../dev-portal/config';
+import {
+  type Clinic,
+  addMessage,
+  createPatient,
+  postNotification,
+  startConversation,
+} from '../../dev-portal/clinic';
+import { boundedOption, percentile, sessionCookie, loadStore, startLoadPortal } from './portal';
 
 // Patients with the app open on home and in one conversation: the unread count every 12 s and the
-// conversation's messages every 7 s, both sped up by --factor. Loopback only, bounded in patients,
-// time and requests. Run: npx tsx bench/load/polling.ts [--patients 40] [--seconds 20] [--factor 10]
+// conversation's messages every 7 s, at 1 ×, 5 × and 10 × those rates in turn, against a store
+// that holds what real patients would have. Loopback only, bounded in patients, time and
+// requests. Run: npx tsx bench/load/polling.ts [--patients 500] [--seconds 20] [--factors 1,5,10]
 
 const unreadEveryMs = 12_000;
 const messagesEveryMs = 7_000;
-const bounds = { patients: 500, seconds: 120, factor: 100, requests: 100_000 };
-
-function option(
-  values: Record<string, string | undefined>,
-  name: keyof typeof bounds,
-  fallback: number,
-) {
-  const value = Number(values[name] ?? fallback);
-  if (!Number.isFinite(value) || value <= 0 || value > bounds[name]) {
-    throw new Error(`--${name} must be above 0 and at most ${bounds[name]}`);
-  }
-  return value;
-}
+// What the app waits for an answer before giving up.
+const answerTimeoutMs = 25_000;
+const bounds = { patients: 1000, seconds: 120, factor: 20, requests: 300_000 };
+const hourMs = 3600_000;
 
 type Sample = { ms: number; ok: boolean };
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
+const subjects = ['Resultado de exames', 'Agendamento e remarcação', 'Dúvidas gerais', 'Outros'];
 
-function startPortal(
-  dataDir: string,
-  settingsFile: string,
-): Promise<{ child: ChildProcess; url: string; pid: number }> {
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, 'portalProcess.ts')],
-    {
-      env: { ...process.env, LOAD_DATA_DIR: dataDir, DEV_PORTAL_SETTINGS: settingsFile },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+/**
+ * Each patient gets 100 messages over three conversations (patient and desk taking turns over
+ * the past weeks; the newest conversation is the one polled) and 40 notifications, most read.
+ */
+async function seed(clinic: Clinic, patients: number) {
+  const ids = await Promise.all(
+    Array.from({ length: patients }, (_, i) =>
+      createPatient(clinic, {
+        nome: `Paciente de Carga ${i}`,
+        cpf: String(10_000_000_000 + i),
+        password: `senha-de-carga-${i}`,
+        birthDate: '1980-01-01',
+        email: `carga${i}@teste.example`,
+      }),
+    ),
   );
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const line = output.split('\n')[0];
-      if (!output.includes('\n') || !line) return;
-      const { url, pid } = JSON.parse(line) as { url: string; pid: number };
-      // Only ever the loopback portal this script started.
-      if (new URL(url).hostname !== '127.0.0.1') reject(new Error(`not loopback: ${url}`));
-      else resolve({ child, url, pid });
-    });
-    child.once('exit', (code) => reject(new Error(`portal exited (${code})`)));
-  });
-}
-
-function peakRssMiB(pid: number): string {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
-    return `${(kb / 1024).toFixed(0)} MiB`;
-  } catch {
-    return 'n/a';
-  }
+  const now = clinic.now();
+  const at = (hoursAgo: number): Clinic => ({ ...clinic, now: () => now - hoursAgo * hourMs });
+  const accounts = clinic.db
+    .transaction(() =>
+      ids.map((id, i) => {
+        // Two older conversations of 10 messages and the open one with the other 80.
+        let polled = 0;
+        for (const [c, size] of [10, 10, 80].entries()) {
+          const startedHoursAgo = 24 * (21 - c * 7);
+          const conversation = startConversation(at(startedHoursAgo), id, subjects[c]!, 'Olá!');
+          for (let m = 0; m < size - 2; m++) {
+            addMessage(
+              at(startedHoursAgo - (m + 1) / 4),
+              conversation,
+              m % 2 ? 'paciente' : 'atendente',
+              `Mensagem ${m}: ${'texto de tamanho comum '.repeat(1 + (m % 4))}`,
+            );
+          }
+          polled = conversation;
+        }
+        for (let n = 0; n < 40; n++) {
+          postNotification(
+            at(40 * 24 - n * 24),
+            id,
+            `Aviso ${n}`,
+            'O resultado do seu exame já está disponível no aplicativo.',
+            n < 37,
+          );
+        }
+        return { conversation: polled, cookie: sessionCookie(clinic, id), index: i };
+      }),
+    )
+    .immediate();
+  const messages = clinic.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number };
+  return { accounts, messages: messages.n };
 }
 
 async function main(): Promise<void> {
@@ -76,80 +83,65 @@ async function main(): Promise<void> {
     options: {
       patients: { type: 'string' },
       seconds: { type: 'string' },
-      factor: { type: 'string' },
+      factors: { type: 'string' },
       requests: { type: 'string' },
     },
   });
-  const patients = Math.floor(option(values, 'patients', 40));
-  const seconds = option(values, 'seconds', 20);
-  const factor = option(values, 'factor', 10);
-  const maxRequests = Math.floor(option(values, 'requests', 50_000));
+  const patients = Math.floor(boundedOption(values, 'patients', 500, bounds.patients));
+  const seconds = boundedOption(values, 'seconds', 20, bounds.seconds);
+  const maxRequests = Math.floor(boundedOption(values, 'requests', 200_000, bounds.requests));
+  const factors = (values.factors ?? '1,5,10').split(',').map((text) => {
+    const factor = Number(text);
+    if (!(factor > 0 && factor <= bounds.factor)) {
+      throw new Error(`--factors must each be above 0 and at most ${bounds.factor}`);
+    }
+    return factor;
+  });
 
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'load-portal-'));
-  const settingsFile = path.join(dataDir, 'settings.json');
-  // Every simulated patient signs in from this one address.
-  writeFileSync(
-    settingsFile,
-    JSON.stringify({
-      rateLimits: { perAddress: { max: 1_000_000, windowSeconds: 60 } },
-    }),
-  );
-  const clinic = openClinic(dataDir, loadSettings({}, settingsFile));
-  const accounts: { cpf: string; password: string; conversation: number }[] = [];
-  for (let i = 0; i < patients; i++) {
-    const cpf = String(10_000_000_000 + i);
-    const password = `senha-de-carga-${i}`;
-    const id = await createPatient(clinic, {
-      nome: `Paciente ${i}`,
-      cpf,
-      password,
-      birthDate: '1980-01-01',
-      email: null,
-    });
-    accounts.push({ cpf, password, conversation: startConversation(clinic, id, 'Outros', 'oi') });
-  }
+  // Every simulated patient calls from this one address, and polls, which no cap counts.
+  const { clinic, dataDir, settingsFile } = loadStore({
+    rateLimits: { perAddress: { max: 1_000_000, windowSeconds: 60 } },
+  });
+  const { accounts, messages } = await seed(clinic, patients);
   clinic.db.close();
-
-  const { child, url, pid } = await startPortal(dataDir, settingsFile);
-  const samples: Record<'unread' | 'messages', Sample[]> = { unread: [], messages: [] };
+  const portal = await startLoadPortal(dataDir, settingsFile);
+  process.stdout.write(
+    `${patients} patients, ${messages} messages, ${patients * 40} notifications; ${seconds} s at each rate\n`,
+  );
   let sent = 0;
-  const timers: NodeJS.Timeout[] = [];
-  const inFlight = new Set<Promise<void>>();
   try {
-    const cookies = await Promise.all(
-      accounts.map(async ({ cpf, password }) => {
-        const answer = await fetch(`${url}/api/v1/auth/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ cpf, senha: password }),
-        });
-        if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
-        return (answer.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-      }),
-    );
-
-    const poll = (kind: 'unread' | 'messages', pathname: string, cookie: string) => {
-      if (sent >= maxRequests) return;
-      sent++;
-      const started = performance.now();
-      const done = fetch(`${url}/api/v1${pathname}`, {
-        headers: { accept: 'application/json', 'content-type': 'application/json', cookie },
-      })
-        .then(async (answer) => {
-          await answer.arrayBuffer();
-          samples[kind].push({ ms: performance.now() - started, ok: answer.ok });
+    // A few unrecorded seconds first, so that start-up work is not counted at the first rate.
+    for (const [factor, phaseSeconds, recorded] of [
+      [1, Math.min(3, seconds), false] as const,
+      ...factors.map((factor) => [factor, seconds, true] as const),
+    ]) {
+      const samples: Record<'unread' | 'messages', Sample[]> = { unread: [], messages: [] };
+      const timers: NodeJS.Timeout[] = [];
+      const inFlight = new Set<Promise<void>>();
+      const poll = (kind: 'unread' | 'messages', pathname: string, cookie: string) => {
+        if (sent >= maxRequests) return;
+        sent++;
+        const started = performance.now();
+        const done = fetch(`${portal.url}/api/v1${pathname}`, {
+          headers: { accept: 'application/json', 'content-type': 'application/json', cookie },
+          signal: AbortSignal.timeout(answerTimeoutMs),
         })
-        .catch(() => {
-          samples[kind].push({ ms: performance.now() - started, ok: false });
-        })
-        .finally(() => inFlight.delete(done));
-      inFlight.add(done);
-    };
-
-    const deadline = Date.now() + seconds * 1000;
-    accounts.forEach((account, i) => {
-      const cookie = cookies[i] ?? '';
-      const every = (kind: 'unread' | 'messages', periodMs: number, pathname: string) => {
+          .then(async (answer) => {
+            await answer.arrayBuffer();
+            samples[kind].push({ ms: performance.now() - started, ok: answer.ok });
+          })
+          .catch(() => {
+            samples[kind].push({ ms: performance.now() - started, ok: false });
+          })
+          .finally(() => inFlight.delete(done));
+        inFlight.add(done);
+      };
+      const every = (
+        kind: 'unread' | 'messages',
+        periodMs: number,
+        pathname: string,
+        cookie: string,
+      ) => {
         // Patients opened the app at different moments.
         const first = setTimeout(() => {
           poll(kind, pathname, cookie);
@@ -157,34 +149,38 @@ async function main(): Promise<void> {
         }, Math.random() * periodMs);
         timers.push(first);
       };
-      every('unread', unreadEveryMs / factor, '/notifications');
-      every(
-        'messages',
-        messagesEveryMs / factor,
-        `/conversations/${account.conversation}/messages`,
-      );
-    });
-    while (Date.now() < deadline && sent < maxRequests) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const account of accounts) {
+        every('unread', unreadEveryMs / factor, '/notifications', account.cookie);
+        every(
+          'messages',
+          messagesEveryMs / factor,
+          `/conversations/${account.conversation}/messages`,
+          account.cookie,
+        );
+      }
+      const deadline = Date.now() + phaseSeconds * 1000;
+      while (Date.now() < deadline && sent < maxRequests) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      for (const timer of timers) clearInterval(timer);
+      await Promise.allSettled([...inFlight]);
+      if (!recorded) continue;
+      const all = [...samples.unread, ...samples.messages];
+      const rate = (patients * (1000 / unreadEveryMs + 1000 / messagesEveryMs) * factor).toFixed(0);
+      process.stdout.write(`${factor}x the app's rates (${rate} requests/s asked):\n`);
+      for (const [kind, list] of [...Object.entries(samples), ['all', all] as const]) {
+        const ms = list.map((sample) => sample.ms).sort((a, b) => a - b);
+        const errors = list.filter((sample) => !sample.ok).length;
+        const line = [50, 99].map((p) => `p${p} ${percentile(ms, p).toFixed(1)} ms`).join('  ');
+        process.stdout.write(
+          `  ${kind.padEnd(9)} ${String(list.length).padStart(6)} requests  ${line}  errors ${errors}\n`,
+        );
+      }
     }
   } finally {
-    for (const timer of timers) clearInterval(timer);
-    await Promise.allSettled([...inFlight]);
-    const peak = peakRssMiB(pid);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    rmSync(dataDir, { recursive: true, force: true });
-    process.stdout.write(
-      `${patients} patients, ${seconds} s, polling ${factor}x the app's rates, ${sent} requests; portal peak RSS ${peak}\n`,
-    );
-    for (const [kind, list] of Object.entries(samples)) {
-      const ms = list.map((sample) => sample.ms).sort((a, b) => a - b);
-      const errors = list.filter((sample) => !sample.ok).length;
-      const line = [50, 95, 99].map((p) => `p${p} ${percentile(ms, p).toFixed(1)} ms`).join('  ');
-      process.stdout.write(
-        `${kind.padEnd(9)} ${String(list.length).padStart(6)} requests  ${line}  errors ${errors}\n`,
-      );
-    }
+    const peak = portal.peakRssMiB();
+    await portal.stop();
+    process.stdout.write(`${sent} requests in all; portal peak RSS ${peak}\n`);
   }
 }
 

@@ -2,9 +2,16 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clinic } from '../clinic';
-import type { Mailer } from '../mail';
+import { type Mailer, isSingleAddress } from '../mail';
 import { decoyHash, hashSecret, verifySecret } from '../secrets';
-import { currentSession, endSession, fail, requirePatient, startSession } from '../sessions';
+import {
+  currentSession,
+  endSession,
+  fail,
+  requirePatient,
+  startSession,
+  tooMany,
+} from '../sessions';
 import { clearTries, countHit, reserveTry } from '../throttle';
 import { dateText } from '../timeText';
 import { textField } from './body';
@@ -37,6 +44,8 @@ function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
     PatientRow | undefined;
 }
 
+const signInKey = (cpf: string) => `signIn|${cpf}`;
+
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 // Two counts: tries at one CPF from one address, and everything from one address, so that neither
@@ -58,11 +67,6 @@ function rateLimited(
       if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
     }
   };
-}
-
-function tooMany(reply: FastifyReply, retryAfterSeconds: number) {
-  reply.header('retry-after', String(retryAfterSeconds));
-  return fail(reply, 429, 'rate_limited');
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
@@ -94,15 +98,25 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       if (senha.length < minPassword || senha.length > maxPassword) {
         return fail(reply, 422, 'invalid_request');
       }
-      // Counted per CPF whoever asks, and before the slow hash, so that neither many addresses
-      // nor many tries at once get more guesses; unknown CPFs are counted alike.
-      const throttleKey = `signIn|${cpf}`;
-      const wait = reserveTry(clinic, throttleKey, clinic.settings.signInBackoff);
+      // Counted before the slow hash, so that tries sent at once get no more guesses; unknown
+      // CPFs are counted alike. One address's wrong tries hold back that address at the CPF; only
+      // many more, from anywhere, hold back the CPF everywhere, its owner included.
+      const backoff = clinic.settings.signInBackoff;
+      const accountKey = signInKey(cpf);
+      const addressKey = `${accountKey}|${request.ip}`;
+      const wait = reserveTry(
+        clinic,
+        [
+          { key: addressKey, freeTries: backoff.freeTries },
+          { key: accountKey, freeTries: backoff.accountFreeTries },
+        ],
+        backoff,
+      );
       if (wait !== null) return tooMany(reply, wait);
       const patient = patientByCpf(clinic, cpf);
       const matches = await verifySecret(senha, patient?.password_hash ?? (await decoyHash()));
       if (!patient || !matches) return fail(reply, 401, 'invalid_credentials');
-      clearTries(clinic, throttleKey);
+      clearTries(clinic, [accountKey, addressKey]);
       if (patient.reset_required) return fail(reply, 403, 'password_reset_required');
       startSession(clinic, request, reply, patient.id);
       return patientRecord(patient);
@@ -135,16 +149,21 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       ) {
         return fail(reply, 422, 'invalid_request');
       }
-      // Counted per CPF whether or not the data match, so the refusal tells nothing about them.
+      const patient = patientByCpf(clinic, cpf);
+      // An address that is not one plain address (stored before values were checked) gets no mail.
+      const match =
+        patient && patient.data_nascimento === birthDate && isSingleAddress(patient.email ?? '')
+          ? patient
+          : null;
+      // Counted per CPF from any address, the account's own data apart from anything else, so
+      // that guesses never use up the owner's requests; both counts refuse alike, so the refusal
+      // tells nothing about the data.
       const wait = countHit(
         clinic,
-        `recovery|${cpf}`,
+        `recovery|${cpf}|${match ? 'owner' : 'other'}`,
         clinic.settings.rateLimits.recoveryPerAccount,
       );
       if (wait !== null) return tooMany(reply, wait);
-      const patient = patientByCpf(clinic, cpf);
-      const match =
-        patient && patient.data_nascimento === birthDate && patient.email ? patient : null;
       // Every request gets a fresh anonymous session holding its attempt, matched or not, so the
       // answer and the cookie look the same either way.
       const sessionHash = startSession(clinic, request, reply, null, recovery.codeMinutes * 60);
@@ -166,7 +185,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       if (match?.email) {
         try {
           await sendMail({
-            to: match.email,
+            to: { name: match.nome, address: match.email },
             subject: 'Código de recuperação de acesso',
             text: `Seu código de recuperação é ${code}.\nEle vale por ${recovery.codeMinutes} minutos.\nSe você não pediu, ignore este e-mail.\n`,
           });
@@ -257,6 +276,9 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       return fail(reply, 422, 'invalid_password');
     }
     const hash = await hashSecret(senha);
+    const { cpf } = db.prepare('SELECT cpf FROM patients WHERE id = ?').get(attempt.patient_id) as {
+      cpf: string;
+    };
     db.transaction(() => {
       db.prepare('UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
         hash,
@@ -265,6 +287,8 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
       // A new password ends every session the account had.
       db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
+      // Whoever made the wrong tries, the owner has now shown who they are.
+      clearTries(clinic, [signInKey(cpf)], [`${signInKey(cpf)}|`]);
     }).immediate();
     return { ok: true };
   });

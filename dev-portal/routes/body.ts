@@ -9,9 +9,11 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A path id: a positive decimal integer, or null when the text is anything else. */
-export function pathId(raw: string): number | null {
-  return /^[1-9]\d{0,15}$/.test(raw) ? Number(raw) : null;
+/** An id (in a path or on the desk's command line): plain decimal digits, exact as a number, else null. */
+export function decimalId(raw: string): number | null {
+  if (!/^[1-9]\d{0,15}$/.test(raw)) return null;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 // Unpaired surrogates have no UTF-8 form, so SQLite would keep bytes that no reader can decode;

@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { attachmentLimit, checkAttachment } from '../attachments';
 import { type Clinic, addMessage, startConversation } from '../clinic';
-import { fail, requirePatient } from '../sessions';
+import { conversationWait, messageWait } from '../creationLimits';
+import { fail, requirePatient, tooMany } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, pathId, textField } from './body';
+import { isSoundText, decimalId, textField } from './body';
 
 const maxText = 4000;
 
@@ -167,15 +168,23 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     if (!clinic.settings.subjects.includes(assunto) || !mensagem || mensagem.length > maxText) {
       return fail(reply, 422, 'invalid_request');
     }
-    const id = startConversation(clinic, request.patientId, assunto, mensagem);
-    return reply.code(201).send({ id });
+    // Checked and stored in one step, so that requests sent at once cannot all pass the check.
+    const created = db
+      .transaction(() => {
+        const wait = conversationWait(clinic, request.patientId);
+        if (wait !== null) return { retryAfter: wait };
+        return { id: startConversation(clinic, request.patientId, assunto, mensagem) };
+      })
+      .immediate();
+    if (created.retryAfter !== undefined) return tooMany(reply, created.retryAfter);
+    return reply.code(201).send({ id: created.id });
   });
 
   app.get<{ Params: { id: string } }>(
     '/conversations/:id/messages',
     auth,
     async (request, reply) => {
-      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
       const rows = db
         .prepare(
@@ -204,7 +213,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     '/conversations/:id/messages',
     auth,
     async (request, reply) => {
-      const conversation = ownConversation(pathId(request.params.id), request.patientId);
+      const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
       let upload: Upload;
       if (request.isMultipart()) {
@@ -214,6 +223,9 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         if (uploading.has(request.patientId)) {
           return refuseUpload(request, reply, 429, 'rate_limited', 1);
         }
+        // Checked again when the message is stored; this spares reading a file that cannot be.
+        const wait = messageWait(clinic, request.patientId);
+        if (wait !== null) return refuseUpload(request, reply, 429, 'rate_limited', wait);
         uploading.add(request.patientId);
         let read: Upload | UploadProblem;
         try {
@@ -237,9 +249,11 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         if (!checked.ok) return fail(reply, 422, checked.error);
         file = { name: checked.name, type: checked.type, bytes: upload.file.bytes };
       }
-      // The quota is read and the message stored in one step, so two uploads cannot both fit.
+      // The caps are read and the message stored in one step, so two requests cannot both fit.
       const stored = db
         .transaction(() => {
+          const wait = messageWait(clinic, request.patientId);
+          if (wait !== null) return { retryAfter: wait };
           if (file) {
             const use = attachmentUse(request.patientId);
             if (use.files + 1 > quota.maxFiles || use.bytes + file.bytes.length > quota.maxBytes) {
@@ -250,10 +264,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
           return { id: addMessage(clinic, conversation.id, 'paciente', text, file) };
         })
         .immediate();
-      if ('retryAfter' in stored) {
-        reply.header('retry-after', String(stored.retryAfter));
-        return fail(reply, 429, 'rate_limited');
-      }
+      if (stored.retryAfter !== undefined) return tooMany(reply, stored.retryAfter);
       return reply.code(201).send({ id: stored.id });
     },
   );
@@ -265,7 +276,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
          JOIN conversations c ON c.id = m.conversation_id
          WHERE m.id = ? AND c.patient_id = ? AND m.file_key IS NOT NULL`,
       )
-      .get(pathId(request.params.id), request.patientId) as
+      .get(decimalId(request.params.id), request.patientId) as
       { file_name: string; file_key: string; file_type: string } | undefined;
     if (!row || !clinic.attachments) return fail(reply, 404, 'not_found');
     let bytes: Buffer;

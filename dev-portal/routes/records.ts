@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Clinic, editableProfileKeys, requestProfileChange } from '../clinic';
+import { isSingleAddress } from '../mail';
 import { fail, requirePatient } from '../sessions';
 import { dateText, timeText } from '../timeText';
-import { isPlainObject, pathId } from './body';
+import { isPlainObject, decimalId } from './body';
 
 /** Exams, notifications and registration data of the signed-in patient. */
 export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
@@ -41,7 +42,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       .prepare(
         'SELECT documento FROM exams WHERE id = ? AND patient_id = ? AND released_at IS NOT NULL',
       )
-      .get(pathId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
+      .get(decimalId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
     if (!row) return fail(reply, 404, 'not_found');
     return reply
       .header('content-type', 'application/pdf')
@@ -78,7 +79,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       .prepare(
         'UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ? AND patient_id = ?',
       )
-      .run(clinic.now(), pathId(request.params.id), request.patientId);
+      .run(clinic.now(), decimalId(request.params.id), request.patientId);
     return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
   });
 
@@ -88,7 +89,7 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
     async (request, reply) => {
       const result = db
         .prepare('DELETE FROM notifications WHERE id = ? AND patient_id = ?')
-        .run(pathId(request.params.id), request.patientId);
+        .run(decimalId(request.params.id), request.patientId);
       return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
     },
   );
@@ -142,7 +143,12 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       !isPlainObject(body) ||
       Object.keys(body).length === 0 ||
       Object.entries(body).some(
-        ([key, value]) => !allowed.has(key) || typeof value !== 'string' || value.length > 200,
+        ([key, value]) =>
+          !allowed.has(key) ||
+          typeof value !== 'string' ||
+          value.length > 200 ||
+          // The address goes into mail headers once approved: one plain address, or none.
+          (key === 'email' && value !== '' && !isSingleAddress(value)),
       )
     ) {
       return fail(reply, 422, 'invalid_request');

@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, deferred, settle } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import {
   ATTACHMENT_FAILED_TEXT,
@@ -300,6 +300,36 @@ test('an answer older than the thread on screen is dropped', async () => {
   slow.resolve(thread);
   await settle();
   expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+});
+
+describe('an older answer that arrives after a newer one', () => {
+  const newer = message('atendente', 'Resposta mais nova');
+
+  test('a success lands when the newer fetch failed: the thread shows and the strip goes', async () => {
+    const slow = deferred<JsonMap[]>();
+    api.messages.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(offline);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText(CONNECTION_NOTICE)).toBeOnTheScreen();
+
+    slow.resolve([...thread, newer]);
+    await settle();
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+    expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+  });
+
+  test('a failure is dropped when the newer fetch succeeded', async () => {
+    const slow = deferred<JsonMap[]>();
+    api.messages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([...thread, newer]);
+    await openConversation();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+
+    slow.reject(offline);
+    await settle();
+    expect(screen.queryByText(CONNECTION_NOTICE)).toBeNull();
+    expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
+  });
 });
 
 test('a poll that brings nothing new redraws no bubble; a new message draws only itself', async () => {

@@ -4,10 +4,10 @@ import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, deferred, settle } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const api = fakePortalForEachTest();
@@ -122,6 +122,17 @@ describe('the list area', () => {
   });
 });
 
+test.each(['9007199254740993', '1e21'])(
+  'a card whose id %s no number holds exactly opens no thread',
+  async (id) => {
+    await showScreen([JSON.parse(`{"id":${id},"assunto":"Convênio"}`) as JsonMap]);
+    fireEvent.press(screen.getByText('Convênio'));
+    await settle();
+    expect(screen.queryByText(/^conversa /)).toBeNull();
+    expect(screen.getByText('Convênio')).toBeOnTheScreen();
+  },
+);
+
 test.each([
   ['with its subject', exames, 'conversa 4: Resultado de exames'],
   ['without a subject', semAssunto, 'conversa 9: Atendimento'],
@@ -197,6 +208,27 @@ describe('a new conversation', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Financeiro' }));
     expect(screen.queryByRole('radio')).toBeNull();
     expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Financeiro');
+  });
+
+  test('a subject the portal names twice is two options, one of them chosen', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await showScreen([]);
+    await openDialog(Promise.resolve(['Exames', 'Financeiro', 'Exames']));
+    // Which options show as checked, by their place in the list.
+    const checked = () => {
+      const options = screen.getAllByRole('radio');
+      return screen
+        .queryAllByRole('radio', { checked: true })
+        .map((option) => options.indexOf(option));
+    };
+    fireEvent.press(screen.getByTestId('subject-choice'));
+    expect(checked()).toEqual([0]);
+    fireEvent.press(screen.getAllByRole('radio', { name: 'Exames' })[1]!);
+    fireEvent.press(screen.getByTestId('subject-choice'));
+    expect(checked()).toEqual([2]);
+    const logged = errors.mock.calls.flat().join(' ');
+    errors.mockRestore();
+    expect(logged).not.toMatch(/same key/);
   });
 
   test('the message field takes up to 4000 characters and counts them', async () => {

@@ -61,10 +61,13 @@ test('a file with no text shows only the file button and the time, as sent', () 
 });
 
 test.each<[string, JsonMap]>([
-  ['null', { arquivo_nome: null }],
-  ['absent', {}],
-])('a message whose file name is %s has no file button', (_case, file) => {
-  showBubble({ id: 3, autor_tipo: 'paciente', mensagem: 'Sem anexo', ...file });
+  ['a null file name', { id: 3, arquivo_nome: null }],
+  ['no file name', { id: 3 }],
+  ['no id', { arquivo_nome: 'laudo.pdf' }],
+  ['an id past 2^53', JSON.parse('{"id":9007199254740993,"arquivo_nome":"laudo.pdf"}')],
+  ['an id in exponent form', JSON.parse('{"id":1e21,"arquivo_nome":"laudo.pdf"}')],
+])('a message with %s has no file button', (_case, record) => {
+  showBubble({ autor_tipo: 'paciente', mensagem: 'Sem anexo', ...record });
   expect(screen.queryByRole('button')).toBeNull();
   expect(screen.getByText('Sem anexo')).toBeOnTheScreen();
 });

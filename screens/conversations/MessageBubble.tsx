@@ -9,6 +9,7 @@ import {
   authorLabel,
   bubbleLabel,
   isFromPatient,
+  messageId,
   messageText,
   sentAt,
 } from './threadRules';
@@ -33,7 +34,7 @@ export const MessageBubble = memo(function MessageBubble({
   const label = authorLabel(message);
   const body = messageText(message);
   const file = attachmentName(message);
-  const id = typeof message.id === 'number' ? message.id : null;
+  const id = messageId(message);
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]} testID="message-row">
       <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID="message-bubble">

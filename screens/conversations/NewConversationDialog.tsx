@@ -27,7 +27,9 @@ type Props = {
  * rather than in a pop-up menu, so they stay within its focus trap and its screen-reader scope.
  */
 export function NewConversationDialog({ subjects, onClose }: Props) {
-  const [subject, setSubject] = useState<string | null>(subjects[0] ?? null);
+  // The portal may name a subject twice: the choice is a place in the list, not a text.
+  const [chosen, setChosen] = useState(0);
+  const subject = subjects[chosen] ?? null;
   const [message, setMessage] = useState('');
   const [choosing, setChoosing] = useState(false);
   const subjectButton = useRef<View>(null);
@@ -40,8 +42,8 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
     focusOn(subjectButton.current);
   }, [choosing]);
 
-  const choose = (value: string) => {
-    setSubject(value);
+  const choose = (index: number) => {
+    setChosen(index);
     chosenNow.current = true;
     setChoosing(false);
   };
@@ -85,12 +87,13 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
         </TouchableRipple>
         {choosing ? (
           <ScrollView style={styles.options} accessibilityRole="radiogroup" nestedScrollEnabled>
-            {subjects.map((value) => (
+            {subjects.map((value, index) => (
               <SubjectOption
-                key={value}
+                // The list stays as it is while the dialog is open, so a place names one option.
+                key={index}
                 subject={value}
-                chosen={value === subject}
-                onChoose={choose}
+                chosen={index === chosen}
+                onChoose={() => choose(index)}
               />
             ))}
           </ScrollView>
@@ -114,14 +117,10 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
   );
 }
 
-function SubjectOption(props: {
-  subject: string;
-  chosen: boolean;
-  onChoose: (subject: string) => void;
-}) {
+function SubjectOption(props: { subject: string; chosen: boolean; onChoose: () => void }) {
   return (
     <TouchableRipple
-      onPress={() => props.onChoose(props.subject)}
+      onPress={props.onChoose}
       accessibilityRole="radio"
       accessibilityLabel={props.subject}
       aria-checked={props.chosen}

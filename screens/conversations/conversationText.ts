@@ -1,27 +1,18 @@
-import { PortalFailure, type JsonMap, type JsonValue } from '../../portal';
-
-function text(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
+import { isPresent, PortalFailure, recordId, valueText, type JsonMap } from '../../portal';
 
 /** The card's title, which is also the thread's title; only a missing subject gets the default. */
 export function conversationTitle(conversation: JsonMap): string {
-  const subject = conversation.assunto;
-  return subject === undefined || subject === null ? 'Atendimento' : text(subject);
+  return isPresent(conversation.assunto) ? valueText(conversation.assunto) : 'Atendimento';
 }
 
 /** The portal's status word with its underscores as spaces, exactly as sent otherwise. */
 export function conversationStatus(conversation: JsonMap): string {
-  const status = text(conversation.status).replaceAll('_', ' ');
+  const status = valueText(conversation.status).replaceAll('_', ' ');
   return status === '' ? 'Em atendimento com a clínica' : status;
 }
 
 /** The conversation's id, or null for a record the portal sent without a usable one. */
-export function conversationId(conversation: JsonMap): number | null {
-  const id = conversation.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : null;
-}
+export const conversationId = (conversation: JsonMap): number | null => recordId(conversation.id);
 
 export const conversationKey = (conversation: JsonMap, index: number): string => {
   const id = conversationId(conversation);

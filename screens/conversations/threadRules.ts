@@ -1,4 +1,11 @@
-import { PortalFailure, errorCodeOf, type JsonMap, type JsonValue } from '../../portal';
+import {
+  PortalFailure,
+  errorCodeOf,
+  recordId,
+  valueText,
+  type JsonMap,
+  type JsonValue,
+} from '../../portal';
 
 export const POLL_INTERVAL_MS = 7000;
 
@@ -76,27 +83,29 @@ export function mergeThread(shown: readonly JsonMap[], fresh: readonly JsonMap[]
   return changed ? merged : (shown as JsonMap[]);
 }
 
-const text = (value: JsonValue | undefined): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
-
 export const isFromPatient = (message: JsonMap) => message.autor_tipo === 'paciente';
 
 /** The label above the text: only automatic replies carry one. */
 export const authorLabel = (message: JsonMap): string | null =>
   message.autor_tipo === 'sistema' ? VIRTUAL_ATTENDANT : null;
 
-export const messageText = (message: JsonMap): string => text(message.mensagem);
+export const messageText = (message: JsonMap): string => valueText(message.mensagem);
 
 /** The attached file's name; a blank name has nothing to show or open. */
 export function attachmentName(message: JsonMap): string | null {
-  const name = text(message.arquivo_nome);
+  const name = valueText(message.arquivo_nome);
   return name === '' ? null : name;
 }
 
-export const sentAt = (message: JsonMap): string => text(message.criada_em);
+export const sentAt = (message: JsonMap): string => valueText(message.criada_em);
 
-export const messageKey = (message: JsonMap, index: number): string =>
-  typeof message.id === 'number' ? String(message.id) : `sem-id-${index}`;
+/** The message's id, or null for a record the portal sent without a usable one. */
+export const messageId = (message: JsonMap): number | null => recordId(message.id);
+
+export const messageKey = (message: JsonMap, index: number): string => {
+  const id = messageId(message);
+  return id === null ? `sem-id-${index}` : String(id);
+};
 
 function writer(message: JsonMap): string {
   if (message.autor_tipo === 'paciente') return 'Você';

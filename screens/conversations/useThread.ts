@@ -51,10 +51,12 @@ export function useThread(conversationId: number) {
   const mounted = useRef(false);
   const shown = useRef<JsonMap[]>([]);
   const loadedOnce = useRef(false);
-  // Fetches overlap; an answer to a fetch older than the one on screen would bring back a
-  // thread that has since moved on, so it is dropped.
+  // Fetches overlap; an answer to a fetch older than the thread on screen would bring back a
+  // thread that has since moved on, or the strip over a fetch that worked, so it is dropped.
+  // Until a newer thread has landed, an older answer still counts: a newer failure holds
+  // nothing that it would undo.
   const started = useRef(0);
-  const landed = useRef(0);
+  const newestShown = useRef(0);
 
   const listRef = useRef<FlatList<JsonMap>>(null);
   const scroll = useRef<Scroll>(unmeasured());
@@ -102,14 +104,13 @@ export function useThread(conversationId: number) {
     try {
       fresh = await PatientApi.instance.messages(conversationId);
     } catch {
-      if (!mounted.current || ticket < landed.current) return;
-      landed.current = ticket;
+      if (!mounted.current || ticket < newestShown.current) return;
       setLoading(false);
       setNotice(CONNECTION_NOTICE);
       return;
     }
-    if (!mounted.current || ticket < landed.current) return;
-    landed.current = ticket;
+    if (!mounted.current || ticket < newestShown.current) return;
+    newestShown.current = ticket;
     const announce = announcesReply(
       loadedOnce.current,
       replyCount(shown.current),

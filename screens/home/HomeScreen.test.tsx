@@ -5,11 +5,11 @@ import { RefreshControl } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { Exam, PortalFailure } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../testing/clock';
 
 const api = fakePortalForEachTest();
 

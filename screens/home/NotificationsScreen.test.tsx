@@ -3,11 +3,11 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { List } from 'react-native-paper';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { NotificationsScreen } from './NotificationsScreen';
-import { advance, deferred, settle } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../testing/clock';
 
 const api = fakePortalForEachTest();
 
@@ -254,3 +254,15 @@ describe('"Excluir todas"', () => {
     expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
   });
 });
+
+test.each(['9007199254740993', '1e21'])(
+  'a notification whose id %s no number holds exactly is neither read nor deleted',
+  async (id) => {
+    await showList([JSON.parse(`{"id":${id},"titulo":"Aviso","lida_em":null}`) as JsonMap]);
+    fireEvent.press(screen.getByText('Aviso'));
+    fireEvent.press(deleteButtons()[0]!);
+    await settle();
+    expect(api.markNotificationRead).not.toHaveBeenCalled();
+    expect(api.deleteNotification).not.toHaveBeenCalled();
+  },
+);

@@ -1,4 +1,4 @@
-import { PortalFailure, type JsonMap } from '../../portal';
+import { isPresent, PortalFailure, valueText, type JsonMap } from '../../portal';
 
 /** The bell badge's text, or null when the badge is hidden. */
 export function badgeText(unread: number): string | null {
@@ -6,13 +6,13 @@ export function badgeText(unread: number): string | null {
   return unread > 9 ? '9+' : String(unread);
 }
 
-/** A plain outline bell when nothing is unread, a ringing bell otherwise. */
 /** What a screen reader says after the bell's name; nothing when all is read. */
 export function unreadDescription(unread: number): string | undefined {
   if (unread <= 0) return undefined;
   return unread === 1 ? '1 não lida' : `${unread} não lidas`;
 }
 
+/** A plain outline bell when nothing is unread, a ringing bell otherwise. */
 export function bellIcon(unread: number): 'bell-outline' | 'bell-ring' {
   return unread > 0 ? 'bell-ring' : 'bell-outline';
 }
@@ -22,8 +22,7 @@ export function bellIcon(unread: number): 'bell-outline' | 'bell-ring' {
  * name greets with an empty line, as the portal sent it.
  */
 export function firstName(patient: JsonMap): string {
-  const raw = patient.nome;
-  const name = raw === undefined || raw === null ? 'Paciente' : String(raw);
+  const name = isPresent(patient.nome) ? valueText(patient.nome) : 'Paciente';
   return name.trim().split(/\s+/)[0] ?? '';
 }
 

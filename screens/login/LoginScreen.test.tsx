@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { deferred } from '../../ui/testing/clock';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { deferred } from '../../testing/clock';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const api = fakePortalForEachTest({ clock: 'real' });
 let onSignedIn: jest.Mock;

@@ -1,23 +1,8 @@
-import { PortalFailure } from '../../portal';
+import { errorCodeOf, PortalFailure } from '../../portal';
 
 /** The CPF as the portal wants it: its decimal digits only. */
 export function cpfDigits(text: string): string {
   return text.replace(/\D/g, '');
-}
-
-/** The text under "error" when the failure's body is a JSON object holding one, else null. */
-export function errorCode(failure: PortalFailure): string | null {
-  const body = failure.response?.body;
-  if (
-    body === null ||
-    typeof body !== 'object' ||
-    Array.isArray(body) ||
-    body instanceof Uint8Array
-  )
-    return null;
-  const code = body.error;
-  if (code === undefined || code === null) return null;
-  return typeof code === 'object' ? JSON.stringify(code) : String(code);
 }
 
 export const LOGIN_GENERIC_FAILURE = 'Não foi possível concluir o acesso. Tente novamente.';
@@ -25,7 +10,7 @@ export const LOGIN_GENERIC_FAILURE = 'Não foi possível concluir o acesso. Tent
 /** The sentence shown under the password field for a failed sign-in; the first rule that fits wins. */
 export function loginFailureMessage(error: unknown): string {
   if (!(error instanceof PortalFailure)) return LOGIN_GENERIC_FAILURE;
-  const code = errorCode(error);
+  const code = errorCodeOf(error);
   const status = error.response?.status;
   if (code === 'password_reset_required') {
     return 'Esta conta precisa redefinir a senha. Use Recuperar acesso.';

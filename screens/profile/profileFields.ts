@@ -1,4 +1,4 @@
-import type { JsonMap, JsonValue } from '../../portal';
+import { isPresent, valueText, type JsonMap } from '../../portal';
 
 /** What keyboard a field opens; the text keyboard when not given. */
 export type Keyboard = 'email' | 'phone' | 'numeric';
@@ -46,21 +46,12 @@ export const profileRows: readonly (readonly FieldSpec[])[] = [
   ],
 ];
 
-/** A record's value as the text a field or card shows; missing and null give the empty text. */
-export function valueText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-const present = (value: JsonValue | undefined): value is JsonValue =>
-  value !== undefined && value !== null;
-
 /** What each field starts with: the record's value, and "telefone" for a missing "celular". */
 export function filledTexts(profile: JsonMap): ProfileTexts {
   const texts = {} as ProfileTexts;
   for (const key of profileKeys) {
     const own = profile[key];
-    const value = !present(own) && key === 'celular' ? profile['telefone'] : own;
+    const value = !isPresent(own) && key === 'celular' ? profile['telefone'] : own;
     texts[key] = valueText(value);
   }
   return texts;
@@ -70,12 +61,12 @@ export const emptyTexts = (): ProfileTexts => filledTexts({});
 
 /** The summary card's name: "nome", or "Paciente" when there is none. */
 export function summaryName(profile: JsonMap): string {
-  return present(profile['nome']) ? valueText(profile['nome']) : 'Paciente';
+  return isPresent(profile['nome']) ? valueText(profile['nome']) : 'Paciente';
 }
 
 /** The line under the name; CPF and birth date exactly as the portal sends them. */
 export function summaryLine(profile: JsonMap): string {
-  const birth = present(profile['data_nascimento'])
+  const birth = isPresent(profile['data_nascimento'])
     ? valueText(profile['data_nascimento'])
     : 'não informado';
   return `CPF ${valueText(profile['cpf'])} · Nascimento ${birth}`;

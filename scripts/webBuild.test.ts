@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildIsCurrent, sourceStamp } from './webBuild';
+import { buildIsCurrent, repoRoot, sourceStamp } from './webBuild';
 
 describe('web build stamp', () => {
   let outDir: string;
@@ -22,9 +22,27 @@ describe('web build stamp', () => {
     expect(buildIsCurrent(outDir, 'http://127.0.0.1:4001/api/v1')).toBe(false);
   });
 
-  it('refuses a stamp left by other sources', () => {
+  it.each([
+    ['another URL', `${url}/other`],
+    ['source maps', { apiBaseUrl: url, sourceMaps: true }],
+    ['another project', { apiBaseUrl: url, projectRoot: path.join(repoRoot, 'bench', 'baseline') }],
+  ])('refuses a stamp left by a build with %s', (_, other) => {
     writeFileSync(path.join(outDir, 'index.html'), '<html></html>');
-    writeFileSync(path.join(outDir, '.build-stamp'), sourceStamp(`${url}/other`));
+    writeFileSync(path.join(outDir, '.build-stamp'), sourceStamp(other));
     expect(buildIsCurrent(outDir, url)).toBe(false);
+  });
+
+  it('stamps another project by its own files', () => {
+    const project = mkdtempSync(path.join(os.tmpdir(), 'web-project-'));
+    try {
+      writeFileSync(path.join(project, 'index.ts'), 'export {};');
+      const options = { apiBaseUrl: url, projectRoot: project };
+      const before = sourceStamp(options);
+      expect(sourceStamp(options)).toBe(before);
+      writeFileSync(path.join(project, 'index.ts'), 'export const changed = 1;');
+      expect(sourceStamp(options)).not.toBe(before);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 });

@@ -13,7 +13,7 @@ import {
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
-import { repoRoot } from '../dev-portal/webBuild';
+import { repoRoot } from '../scripts/webBuild';
 
 /** A browser to drive, with what its process needs beyond the test's own environment. */
 export type ChromiumBinary = { executablePath: string; env: Record<string, string> };
@@ -59,29 +59,29 @@ function packagedChromium(): ChromiumBinary {
   return { executablePath: path.join(dir, 'chromium'), env: { FONTCONFIG_PATH: fontConfig(dir) } };
 }
 
-// The package's own font set-up looks for its fonts under /tmp/fonts, which only its unpacking
-// into the shared temporary folder fills (and anything may clear): without fonts the page draws
-// every text 0 pixels high. This one names the unpacked fonts and the system's.
+// The package's own font configuration names folders of the machine it was made for (/tmp/fonts,
+// /var/task/fonts); where none of them exists, the browser has no font and draws every text with
+// no size. This one names the fonts that were unpacked beside the browser.
 function fontConfig(dir: string): string {
-  const configDir = path.join(dir, 'fontconfig');
-  const file = path.join(configDir, 'fonts.conf');
-  if (!existsSync(file)) {
-    mkdirSync(configDir, { recursive: true });
-    const dirs = [path.join(dir, 'fonts', 'fonts'), '/usr/share/fonts', '/usr/local/share/fonts'];
+  const config = path.join(dir, 'fontconfig');
+  if (!existsSync(path.join(config, 'fonts.conf'))) {
+    mkdirSync(config, { recursive: true });
+    const staging = path.join(config, `fonts.conf.${process.pid}`);
     writeFileSync(
-      file,
+      staging,
       [
         '<?xml version="1.0"?>',
         '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
         '<fontconfig>',
-        ...dirs.map((d) => `  <dir>${d}</dir>`),
-        `  <cachedir>${path.join(dir, 'fonts-cache')}</cachedir>`,
+        `  <dir>${path.join(dir, 'fonts', 'fonts')}</dir>`,
+        `  <cachedir>${path.join(config, 'cache')}</cachedir>`,
         '</fontconfig>',
         '',
       ].join('\n'),
     );
+    renameSync(staging, path.join(config, 'fonts.conf'));
   }
-  return configDir;
+  return config;
 }
 
 /**

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AppProviders } from '../AppProviders';
+import { AppProviders } from '../ui/AppProviders';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

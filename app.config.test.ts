@@ -1,0 +1,118 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+// The Android release build as the project's config plugins write it, read without the network.
+type Attributes = Record<string, string | undefined>;
+type XmlNode = { $?: Attributes } & { [child: string]: XmlNode[] | Attributes | undefined };
+type Introspected = {
+  userInterfaceStyle?: string;
+  android: { package: string; versionCode: number };
+  extra: { androidVersionCode: unknown };
+  _internal: {
+    modResults: {
+      android: {
+        manifest: { manifest: XmlNode };
+        strings: { resources: { string?: { $: Attributes; _: string }[] } };
+        styles: { resources: { style?: XmlNode[] } };
+      };
+    };
+  };
+};
+
+const ANDROID_NAME = 'android:name';
+const children = (node: XmlNode | undefined, tag: string) => (node?.[tag] ?? []) as XmlNode[];
+
+let config: Introspected;
+let manifest: XmlNode;
+let application: XmlNode | undefined;
+
+beforeAll(async () => {
+  const root = path.resolve(__dirname);
+  const { stdout } = await promisify(execFile)(
+    path.join(root, 'node_modules/.bin/expo'),
+    ['config', '--type', 'introspect', '--json'],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+  );
+  config = JSON.parse(stdout) as Introspected;
+  manifest = config._internal.modResults.android.manifest.manifest;
+  [application] = children(manifest, 'application');
+}, 60_000);
+
+test('the app asks for the network and nothing else; what libraries ask for is removed', () => {
+  const permissions = children(manifest, 'uses-permission').map((p) => p.$ ?? {});
+  const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p[ANDROID_NAME]);
+  expect(kept).toEqual(['android.permission.INTERNET']);
+  // A library's own manifest (expo-file-system's storage permissions) is merged in later, so the
+  // removal has to be written out for each of them.
+  const removed = permissions
+    .filter((p) => p['tools:node'] === 'remove')
+    .map((p) => p[ANDROID_NAME]);
+  expect(removed).toEqual(
+    expect.arrayContaining([
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]),
+  );
+  expect(children(manifest, 'uses-permission-sdk-23')).toEqual([]);
+});
+
+test('no backups, and no cleartext traffic in the release manifest', () => {
+  const attributes = application?.$ ?? {};
+  expect(attributes['android:allowBackup']).toBe('false');
+  // Debug builds allow cleartext for the development server through their own manifest; the main
+  // one must not, neither directly nor through a network security config.
+  expect(attributes['android:usesCleartextTraffic']).not.toBe('true');
+  expect(attributes['android:networkSecurityConfig']).toBeUndefined();
+});
+
+test('the launcher activity is the only component other apps can start', () => {
+  const launches = (component: XmlNode) =>
+    children(component, 'intent-filter').some(
+      (filter) =>
+        children(filter, 'action').some(
+          (a) => a.$?.[ANDROID_NAME] === 'android.intent.action.MAIN',
+        ) &&
+        children(filter, 'category').some(
+          (c) => c.$?.[ANDROID_NAME] === 'android.intent.category.LAUNCHER',
+        ),
+    );
+  const components = ['activity', 'activity-alias', 'service', 'receiver', 'provider'].flatMap(
+    (tag) => children(application, tag).map((component) => ({ tag, component })),
+  );
+  const exported = components.filter(
+    ({ component }) => component.$?.['android:exported'] === 'true',
+  );
+  expect(exported.map(({ tag, component }) => [tag, component.$?.[ANDROID_NAME]])).toEqual([
+    ['activity', '.MainActivity'],
+  ]);
+  expect(exported.every(({ component }) => launches(component))).toBe(true);
+  // A component with an intent filter and no explicit answer is exported by default.
+  for (const { component } of components) {
+    if (children(component, 'intent-filter').length > 0) {
+      expect(component.$?.['android:exported']).toBeDefined();
+    }
+  }
+});
+
+test('the native parts stay light when the phone is in dark mode', () => {
+  const { strings, styles } = config._internal.modResults.android;
+  expect(config.userInterfaceStyle).toBe('light');
+  // Written by expo-system-ui, which applies the style to the window at start.
+  expect(
+    strings.resources.string?.find((s) => s.$.name === 'expo_system_ui_user_interface_style')?._,
+  ).toBe('light');
+  const appTheme = styles.resources.style?.find((s) => s.$?.name === 'AppTheme');
+  expect(appTheme?.$?.parent).toMatch(/\.Light\./);
+});
+
+test('the package name and the version code come from the config', () => {
+  expect(manifest.$?.package).toBe(config.android.package);
+  expect(config.android.package).toBe('br.clinica.paciente');
+  expect(Number.isInteger(config.android.versionCode)).toBe(true);
+  expect(config.android.versionCode).toBeGreaterThan(0);
+  // The web build reports this number as its build number.
+  expect(config.extra.androidVersionCode).toBe(config.android.versionCode);
+});

@@ -1,0 +1,111 @@
+import type Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { loadSettings } from './config';
+import { openDb } from './db';
+import { type TestPortal, startTestPortal } from './testPortal';
+
+const demo = loadSettings().demoPatient;
+
+type Ran = { sql: string; args: unknown[] };
+
+// Every statement the portal runs while serving the requests, with the values it was given.
+function recordStatements(db: Database.Database): { ran: Ran[]; stop(): void } {
+  const ran: Ran[] = [];
+  const prepare = db.prepare.bind(db);
+  const spy = jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+    const statement = prepare(sql);
+    for (const method of ['get', 'all', 'run'] as const) {
+      const real = statement[method].bind(statement) as (...args: unknown[]) => unknown;
+      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        ran.push({ sql, args });
+        return real(...args);
+      };
+    }
+    return statement;
+  });
+  return { ran, stop: () => spy.mockRestore() };
+}
+
+function plan(db: Database.Database, { sql, args }: Ran): string {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
+  return rows.map((row) => row.detail).join('; ');
+}
+
+describe("the patient's lookups", () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal();
+  });
+  afterAll(() => portal.stop());
+
+  it('go through an index and need no sort of their own', async () => {
+    const client = portal.client();
+    await client.signIn(demo.cpf, demo.password);
+    const [conversation] = (await client.get('/conversations')).body.items;
+    const recorder = recordStatements(portal.clinic.db);
+    try {
+      for (const pathname of [
+        '/notifications',
+        '/conversations',
+        `/conversations/${conversation.id}/messages`,
+        '/exames',
+        '/profile/requests',
+      ]) {
+        expect((await client.get(pathname)).status).toBe(200);
+      }
+      expect(
+        (await client.post(`/conversations/${conversation.id}/messages`, { mensagem: 'Oi' }))
+          .status,
+      ).toBe(201);
+      expect(
+        (await client.post('/conversations', { assunto: 'Outros', mensagem: 'Oi' })).status,
+      ).toBe(201);
+    } finally {
+      recorder.stop();
+    }
+    const lookups = recorder.ran.filter(
+      (statement) =>
+        /^\s*SELECT/i.test(statement.sql) &&
+        /\b(messages|notifications|conversations|exams|profile_requests)\b/.test(statement.sql),
+    );
+    expect(lookups.length).toBeGreaterThanOrEqual(7);
+    for (const lookup of lookups) {
+      const detail = plan(portal.clinic.db, lookup);
+      expect({ sql: lookup.sql, detail }).toEqual({
+        sql: lookup.sql,
+        detail: expect.not.stringMatching(
+          /\bSCAN (messages|notifications|conversations|exams|profile_requests|m|c)\b|TEMP B-TREE/,
+        ),
+      });
+    }
+  });
+});
+
+it('gives a data folder made before the indexes existed its indexes when opened', () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'dev-portal-indexes-'));
+  try {
+    const indexes = (db: Database.Database) =>
+      (
+        db
+          .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+          .all() as { name: string }[]
+      ).map((row) => row.name);
+    const fresh = openDb(dataDir);
+    const created = indexes(fresh).filter(
+      (name) => !['sessions_patient', 'throttles_expiry', 'sessions_expiry'].includes(name),
+    );
+    expect(created.length).toBeGreaterThanOrEqual(3);
+    // Back to how a folder made by the earlier schema looks.
+    for (const name of created) fresh.exec(`DROP INDEX ${name}`);
+    fresh.pragma('user_version = 2');
+    fresh.close();
+    const reopened = openDb(dataDir);
+    expect(indexes(reopened)).toEqual(expect.arrayContaining(created));
+    reopened.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
