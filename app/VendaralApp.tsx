@@ -76,8 +76,9 @@ export default function VendaralApp() {
     setSignedIn(now);
   }, []);
 
-  // Runs once the navigator knows the pushed screens' routes. Each push waits for the one before
-  // it to land, so that each screen gets a history entry of its own.
+  // Runs once the navigator knows the pushed screens' routes. Each push waits a frame after the
+  // one before it has landed: the browser history is written after each change of state, and
+  // two pushes in one go would share one entry.
   useEffect(() => {
     const screens = toOpen.current;
     if (!signedIn || screens.length === 0) return;
@@ -93,7 +94,14 @@ export default function VendaralApp() {
         StackActions.push(screen.name, 'params' in screen ? screen.params : undefined),
       );
     };
-    const stop = navigation.addListener('state', pushNext);
+    let frame = 0;
+    const stopListening = navigation.addListener('state', () => {
+      frame = requestAnimationFrame(pushNext);
+    });
+    const stop = () => {
+      stopListening();
+      cancelAnimationFrame(frame);
+    };
     pushNext();
     return stop;
   }, [signedIn, navigation]);

@@ -30,7 +30,11 @@ const config = {
   initialRouteName: 'Gate' as const,
   screens: {
     ...paths,
-    Conversation: { path: paths.Conversation, parse: { id: Number } },
+    // Plain decimal digits only: "0x7" or "7.0" name no thread.
+    Conversation: {
+      path: paths.Conversation,
+      parse: { id: (text: string) => (/^\d+$/.test(text) ? Number(text) : Number.NaN) },
+    },
   },
 };
 

@@ -1,25 +1,22 @@
-import { useRef } from 'react';
+import type { Ref } from 'react';
 import { Text as NativeText, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useTheme, type MD3Theme, type TextProps as ToolkitTextProps } from 'react-native-paper';
 
-import { focusableHeading, useFocusOnOpen } from './focus';
+import { focusableHeading } from './focus';
 
 export type HeadingProps = Pick<TextProps, 'numberOfLines' | 'ellipsizeMode' | 'testID'> & {
   variant: NonNullable<ToolkitTextProps<never>['variant']>;
   children: string;
-  /** Gives the focus back to what had it before, once the heading's screen closes. */
-  returnFocusOnClose?: boolean;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<NativeText>;
 };
 
 /**
- * A screen's heading in the toolkit's type scale, which takes the focus (the screen reader's on
- * phones) when it is first drawn. The toolkit's own Text hands out no reference to focus.
+ * A heading in the toolkit's type scale that code can give the focus to (see `useFocusOnOpen`);
+ * the toolkit's own Text hands out no reference to focus.
  */
-export function Heading({ variant, returnFocusOnClose = false, style, ...props }: HeadingProps) {
+export function Heading({ variant, style, ref, ...props }: HeadingProps) {
   const theme = useTheme();
-  const ref = useRef<NativeText>(null);
-  useFocusOnOpen(ref, { returnOnClose: returnFocusOnClose });
   return (
     <NativeText
       ref={ref}

@@ -26,6 +26,40 @@ export function moveFocusTo(target: unknown): void {
   AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
 }
 
+// How long a closed screen's opener may take to come back, as a card does once its list has
+// reloaded.
+const OPENER_WAIT_MS = 5000;
+
+const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+
+/**
+ * Gives the focus back to `opener` in the browser. A list that reloads when the screen above it
+ * closes draws its cards anew, so an opener no longer in the page is looked for by its test id
+ * until it is drawn again; one that will not come back (a short message's action) hands the
+ * focus to the heading of the screen now shown. Nothing moves once the patient has put the focus
+ * somewhere themselves.
+ */
+function giveFocusBack(opener: HTMLElement): void {
+  const testId = opener.dataset.testid;
+  const deadline = Date.now() + OPENER_WAIT_MS;
+  const attempt = () => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    const again = opener.isConnected
+      ? opener
+      : testId
+        ? document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testId)}"]`)
+        : Array.from(
+            document.querySelectorAll<HTMLElement>('[role="heading"][tabindex="-1"]'),
+          ).find(shown);
+    if (again && shown(again)) {
+      again.focus();
+    } else if (Date.now() < deadline) {
+      setTimeout(attempt, 100);
+    }
+  };
+  requestAnimationFrame(attempt);
+}
+
 /**
  * Puts the focus on a screen's heading once it is drawn. With `returnOnClose`, the control that
  * had the focus when the screen opened gets it back when the screen closes, in the browser, where
@@ -40,11 +74,7 @@ export function useFocusOnOpen(ref: RefObject<unknown>, options: { returnOnClose
     return () => {
       cancelAnimationFrame(frame);
       // The screen below is shown again only once this one has gone.
-      if (web && returnOnClose && opener instanceof HTMLElement) {
-        requestAnimationFrame(() => {
-          if (opener.isConnected) opener.focus();
-        });
-      }
+      if (web && returnOnClose && opener instanceof HTMLElement) giveFocusBack(opener);
     };
   }, [ref, returnOnClose]);
 }

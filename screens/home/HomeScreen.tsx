@@ -201,7 +201,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
+  // Above the list, so the tooltips hanging below the bar's buttons are drawn over the cards.
+  bar: { backgroundColor: palette.white, zIndex: 1 },
   // The bar's actions keep their width; on a narrow or zoomed screen the logo gives way.
   logo: { width: '100%', maxWidth: 120, height: 36, resizeMode: 'contain' },
   heading: {
@@ -211,6 +212,8 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 8,
     marginTop: 12,
+    // The refresh tooltip hangs over the first card.
+    zIndex: 1,
   },
   spinner: { marginVertical: 24 },
   content: { paddingBottom: 24 },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon, List, Text } from 'react-native-paper';
 
+import { useCramped } from '../../ui/cramped';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import type { JsonMap } from '../../portal';
@@ -46,6 +47,8 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
   const unread = isUnread(notification);
   const state = unread ? 'Não lida' : 'Lida';
   const stateId = useId();
+  // Large text in a narrow window: "Excluir" goes below the texts, which get the row's width.
+  const cramped = useCramped();
 
   // The row never leaves by the swipe itself: the reload after a deletion removes it, and a
   // failed deletion leaves it where it was.
@@ -71,7 +74,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
       {/* One list item per notification, named by its title; tapping its text marks it read,
           and its "Excluir" sits beside that, not inside another control. */}
       <View
-        style={styles.row}
+        style={[styles.row, cramped && styles.column]}
         role="listitem"
         aria-label={title}
         accessibilityLabel={title}
@@ -79,7 +82,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
       >
         <List.Item
           testID={`${key}-open`}
-          style={styles.open}
+          style={[styles.open, cramped && styles.openAlone]}
           title={title}
           titleNumberOfLines={0}
           description={notificationSubtitle(notification)}
@@ -122,7 +125,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     paddingRight: 8,
   },
+  column: { flexDirection: 'column', alignItems: 'flex-end' },
   open: { flex: 1, paddingVertical: 10 },
+  openAlone: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   unseen: { display: 'none' },
   deleteBackground: {
     flex: 1,
