@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const portalOnly = [
+  { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
+  { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
+];
+
+// Feature folders under screens/ share only what sits in screens/ itself (the route list) or below.
+const features = ['login', 'home', 'profile', 'conversations'];
+const featureZones = features.map((feature) => ({
+  target: [`./screens/${feature}`],
+  from: features.filter((other) => other !== feature).map((other) => `./screens/${other}`),
+  message: 'A feature folder never imports another; what two of them share belongs in ui/.',
+}));
+
 // Boundaries between the app's folders; see DESIGN.md "Seams".
 const appFolders = ['./app', './screens', './ui', './portal', './platform'];
 const zones = [
@@ -23,9 +36,9 @@ const zones = [
   {
     target: ['./screens'],
     from: ['./app'],
-    except: ['./routes.ts'],
-    message: 'Screens take only the route list from app/.',
+    message: 'Screens never reach up into the app shell; the route list is screens/routes.ts.',
   },
+  ...featureZones,
   {
     target: appFolders,
     from: ['./dev-portal', './e2e', './bench', './scripts'],
@@ -89,20 +102,31 @@ module.exports = defineConfig([
   {
     files: ['app/**', 'screens/**', 'ui/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
-            { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: portalOnly }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens reach the portal through PatientApi.' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // ui/ wraps these so that labels wrap and icon buttons keep one Tab stop; the rest use ui/.
+    files: ['app/**', 'screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...portalOnly,
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'IconButton', 'Tooltip'],
+              message: 'Use ui/WrapButton for text buttons and ui/TipButton for icon buttons.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
-import { Button as MockButton } from 'react-native-paper';
 
 import { SessionGate } from './SessionGate';
+import { WrapButton as MockButton } from '../ui/WrapButton';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
 import { PortalFailure, type JsonMap } from '../portal';

@@ -12,7 +12,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { SignedInContext, linking, takeOpenedAddress, type AddressedScreen } from './addresses';
 import { AppProviders } from '../ui/AppProviders';
 import { WaitingScreen } from '../ui/WaitingScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
 

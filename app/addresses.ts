@@ -8,7 +8,7 @@ import {
 import { createContext } from 'react';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 
 type Pushed = Exclude<keyof RootStackParamList, 'Gate'>;
 type AddressState = PartialState<NavigationState>;

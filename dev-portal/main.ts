@@ -38,7 +38,7 @@ export async function servePortal(): Promise<void> {
       ...addressesToOpen(host, port).map((address) => `  Open        ${address}`),
       `  API         ${apiPrefix} on the same address`,
       `  CPF         ${cpf}`,
-      `  Password    ${demo.password}`,
+      `  Password    ${demo.password}  (the seeded one; an access recovery since may have changed it)`,
       `  Data        ${dataDir}`,
       '  Desk        npm run desk -- help',
       '',

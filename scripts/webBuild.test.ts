@@ -26,6 +26,7 @@ describe('web build stamp', () => {
     ['another URL', `${url}/other`],
     ['source maps', { apiBaseUrl: url, sourceMaps: true }],
     ['another project', { apiBaseUrl: url, projectRoot: path.join(repoRoot, 'bench', 'baseline') }],
+    ['the Android export', { apiBaseUrl: url, platform: 'android' as const }],
   ])('refuses a stamp left by a build with %s', (_, other) => {
     writeFileSync(path.join(outDir, 'index.html'), '<html></html>');
     writeFileSync(path.join(outDir, '.build-stamp'), sourceStamp(other));

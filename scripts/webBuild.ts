@@ -17,7 +17,7 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
-/** What one web export is made from and how. */
+/** What one export (the web build, or the Android bundle) is made from and how. */
 export type WebBuildOptions = {
   /** Compiled in as API_BASE_URL; a path alone calls the portal on the page's own origin. */
   apiBaseUrl: string;
@@ -25,9 +25,19 @@ export type WebBuildOptions = {
   projectRoot?: string;
   /** Writes a source map beside each bundle. */
   sourceMaps?: boolean;
+  /** What to export for: the web (a static site) unless Android (its Hermes bundle) is named. */
+  platform?: ExportPlatform;
 };
 
-// Everything the app's web bundle is made from; a change to any of these calls for a new build.
+export type ExportPlatform = 'web' | 'android';
+
+// The file that only a finished export of each platform has.
+const finishedMarker: Record<ExportPlatform, string> = {
+  web: 'index.html',
+  android: 'metadata.json',
+};
+
+// Everything the app's bundles are made from; a change to any of these calls for a new build.
 const appSourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets', 'public'];
 const appSourceFiles = ['app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
 // Another project inside the repo is built from its own files and the repo's packages.
@@ -67,14 +77,16 @@ function resolved(options: WebBuildOptions | string): Required<WebBuildOptions> 
     apiBaseUrl: given.apiBaseUrl,
     projectRoot: path.resolve(given.projectRoot ?? repoRoot),
     sourceMaps: given.sourceMaps ?? false,
+    platform: given.platform ?? 'web',
   };
 }
 
 /** A digest of the sources' names, sizes and times, and of how they are built. */
 export function sourceStamp(options: WebBuildOptions | string): string {
-  const { apiBaseUrl, projectRoot, sourceMaps } = resolved(options);
+  const { apiBaseUrl, projectRoot, sourceMaps, platform } = resolved(options);
   const digest = createHash('sha256').update(`api=${apiBaseUrl}\n`);
   if (sourceMaps) digest.update('source-maps\n');
+  if (platform !== 'web') digest.update(`platform=${platform}\n`);
   for (const file of sourcesOf(projectRoot)) {
     try {
       const info = statSync(file);
@@ -91,14 +103,15 @@ const stampName = '.build-stamp';
 export function buildIsCurrent(outDir: string, options: WebBuildOptions | string): boolean {
   try {
     const stamp = readFileSync(path.join(outDir, stampName), 'utf8');
-    return stamp === sourceStamp(options) && existsSync(path.join(outDir, 'index.html'));
+    const marker = finishedMarker[resolved(options).platform];
+    return stamp === sourceStamp(options) && existsSync(path.join(outDir, marker));
   } catch {
     return false;
   }
 }
 
 /**
- * Exports the web app into outDir with apiBaseUrl compiled in, unless the build there was made
+ * Exports the app into outDir with apiBaseUrl compiled in, unless the build there was made
  * from the same sources and URL. Resolves true when it built.
  */
 export async function buildWeb(
@@ -106,7 +119,7 @@ export async function buildWeb(
 ): Promise<boolean> {
   const outDir = path.resolve(options.outDir);
   if (buildIsCurrent(outDir, options)) return false;
-  const { apiBaseUrl, projectRoot, sourceMaps } = resolved(options);
+  const { apiBaseUrl, projectRoot, sourceMaps, platform } = resolved(options);
   const stamp = sourceStamp(options);
   rmSync(path.join(outDir, stampName), { force: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
@@ -115,7 +128,7 @@ export async function buildWeb(
   // addresses that run at the same time from reading each other's transformed config.
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   // Metro's transform cache keeps the API address of an earlier build: start clean.
-  const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [expoCli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(process.execPath, args, {

@@ -9,8 +9,8 @@ let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 /**
- * Loads the icon font once, at start. Each icon of the toolkit's set would otherwise load it
- * itself on mount and leave a rejection behind when that fails (a browser on a poor network, a
+ * Loads the icon font once, at start. Each icon of the toolkit's set (@expo/vector-icons 15.1.1)
+ * would otherwise load it itself on mount and leave a rejection behind when that fails (a browser on a poor network, a
  * headless browser without the font loader). The glyphs are decoration: a font that cannot load
  * leaves them blank.
  */

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import { Decoration, decorationProps } from './Decoration';
 import { useIconFontReady } from './iconFont';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 /**
- * Every glyph the toolkit draws. In a browser the toolkit marks its glyphs as unnamed images;
+ * Every glyph the toolkit draws. In a browser Paper 5.15.4 marks its glyphs as unnamed images;
  * they are pictures beside a named control or a text, so they are hidden from assistive
  * technology on every platform, as the toolkit already does on phones.
  */
@@ -19,13 +20,7 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
   const fontReady = useIconFontReady();
   if (!fontReady) {
     return (
-      <View
-        style={{ width: size, height: size }}
-        pointerEvents="none"
-        testID={testID}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Decoration style={{ width: size, height: size }} pointerEvents="none" testID={testID} />
     );
   }
   return (
@@ -41,14 +36,12 @@ export function HiddenGlyph({ name, color, size, direction, allowFontScaling, te
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...decorationProps}
     />
   );
 }
 
-// The toolkit calls `icon` as a function inside a context consumer; the glyph has state of its
+// Paper 5.15.4 calls `icon` as a function inside a context consumer; the glyph has state of its
 // own, so it must be a component there.
 export const paperSettings: Settings = { icon: (props) => <HiddenGlyph {...props} /> };
 

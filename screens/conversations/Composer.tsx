@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   StyleSheet,
   View,
   useWindowDimensions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../../platform/contracts';
@@ -33,17 +32,6 @@ export type ComposerProps = {
   /** Brings the thread up to date after a message went out; never fails. */
   onSent: () => Promise<void>;
 };
-
-/**
- * The round filled send button, named by its tooltip. In a browser the toolkit's tooltip wraps
- * the button in a second tab stop of its own, so there the button stands alone.
- */
-function SendButton({ style, ...props }: ComponentProps<typeof IconButton>) {
-  const button = (
-    <IconButton {...props} accessibilityLabel="Enviar" style={[styles.target, style]} />
-  );
-  return Platform.OS === 'web' ? button : <Tooltip title="Enviar">{button}</Tooltip>;
-}
 
 /** The text field, the attachment and the send button at the foot of a conversation. */
 export function Composer({ conversationId, onSent }: ComposerProps) {
@@ -141,15 +129,13 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     />
   );
   const sendButton = (
-    <SendButton
-      mode="contained"
-      icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
-      iconColor={palette.white}
-      containerColor={palette.brand}
-      accessibilityState={{ disabled: sending, busy: sending }}
-      disabled={sending}
+    <TipButton
+      tip="Enviar"
+      icon="send"
+      filled
+      busy={sending}
+      tipPlacement="above-end"
       onPress={() => void send()}
-      style={sending ? styles.sendBusy : undefined}
     />
   );
 
@@ -221,6 +207,4 @@ const styles = StyleSheet.create({
     paddingBottom: FIELD_PADDING,
     lineHeight: LINE_HEIGHT * textScale,
   },
-  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  sendBusy: { backgroundColor: palette.brand },
 });

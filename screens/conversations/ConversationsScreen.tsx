@@ -3,13 +3,14 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
@@ -155,14 +156,14 @@ const ConversationCard = memo(function ConversationCard(props: {
   const status = conversationStatus(conversation);
   const cramped = useCramped();
   const avatar = (
-    <View aria-hidden>
+    <Decoration>
       <Avatar.Icon
         size={44}
         icon="face-agent"
         color={palette.brand}
         style={{ backgroundColor: palette.lightBlue }}
       />
-    </View>
+    </Decoration>
   );
   const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
   const texts = (

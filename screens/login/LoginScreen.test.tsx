@@ -57,6 +57,21 @@ test('while busy the done key and both buttons start nothing; the eye still work
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
 });
 
+test('two taps on "Entrar" before it is drawn disabled send one sign-in', async () => {
+  const pending = deferred<Record<string, never>>();
+  api.signIn.mockReturnValue(pending.promise);
+  renderLogin();
+  type('1', 'x');
+  const entrar = screen.getByRole('button', { name: 'Entrar' });
+  // Both taps land before the screen draws again, as on a slow phone.
+  act(() => {
+    fireEvent.press(entrar);
+    fireEvent.press(entrar);
+  });
+  expect(api.signIn).toHaveBeenCalledTimes(1);
+  await act(async () => pending.reject(portalFailure(401)));
+});
+
 test('a failure keeps the input and shows its sentence until the next attempt starts', async () => {
   const second = deferred<Record<string, never>>();
   api.signIn.mockRejectedValueOnce(portalFailure(500)).mockReturnValueOnce(second.promise);
