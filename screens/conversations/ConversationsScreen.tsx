@@ -138,7 +138,7 @@ export function ConversationsScreen() {
         disabled={creating}
         loading={creating}
         onPress={() => void startConversation()}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         testID="new-conversation"
       />
       {asking ? <NewConversationDialog subjects={asking.subjects} onClose={asking.answer} /> : null}
@@ -224,5 +224,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   stack: { gap: 8 },
   muted: { color: palette.secondaryText },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
 });
