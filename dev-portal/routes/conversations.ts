@@ -1,3 +1,4 @@
+import { create as contentDisposition } from 'content-disposition';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { attachmentLimit, checkAttachment } from '../attachments';
@@ -82,6 +83,8 @@ async function readParts(
   try {
     for await (const part of parts) {
       if (part.type === 'field') {
+        // A file part whose name the parser cannot read comes as a field: refused, not dropped.
+        if (part.fieldname === 'arquivo') return 'invalid_attachment';
         if (part.fieldname !== 'mensagem' || typeof part.value !== 'string') continue;
         if (!isSoundText(part.value)) return 'invalid_request';
         text = part.value;
@@ -94,6 +97,9 @@ async function readParts(
       if (part.file.truncated) return 'attachment_too_large';
       file = { name: part.filename, bytes: Buffer.concat(chunks) };
     }
+    // The app sends a form only with a file: a form without one lost its file part on the way
+    // (the parser skips a part whose headers it cannot read), so nothing is stored.
+    if (!file) return 'invalid_attachment';
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -293,10 +299,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     }
     return reply
       .header('content-type', row.file_type)
-      .header(
-        'content-disposition',
-        `attachment; filename*=UTF-8''${encodeURIComponent(row.file_name)}`,
-      )
+      .header('content-disposition', contentDisposition(row.file_name))
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, no-store')
       .send(bytes);
