@@ -2,42 +2,56 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const portalOnly = [
+  { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
+  { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
+];
+
+// Feature folders under screens/ share only what sits in screens/ itself (the route list) or below.
+const features = ['login', 'home', 'profile', 'conversations'];
+const featureZones = features.map((feature) => ({
+  target: [`./screens/${feature}`],
+  from: features.filter((other) => other !== feature).map((other) => `./screens/${other}`),
+  message: 'A feature folder never imports another; what two of them share belongs in ui/.',
+}));
+
 // Boundaries between the app's folders; see DESIGN.md "Seams".
-const boundaries = {
-  'import/no-restricted-paths': [
-    'error',
-    {
-      zones: [
-        {
-          target: ['./portal', './platform'],
-          from: ['./app', './screens', './ui'],
-          message: 'portal/ and platform/ know nothing of the UI.',
-        },
-        {
-          target: ['./ui', './portal', './platform'],
-          from: ['./screens'],
-          message: 'Only the navigation in app/ shows screens.',
-        },
-        {
-          target: ['./ui'],
-          from: ['./app'],
-          message: 'ui/ is shared by the shell and the screens; it knows neither.',
-        },
-        {
-          target: ['./screens'],
-          from: ['./app'],
-          except: ['./routes.ts'],
-          message: 'Screens take only the route list from app/.',
-        },
-        {
-          target: ['./app', './screens', './ui'],
-          from: ['./dev-portal', './e2e'],
-          message: 'The app never reaches into the stand-in portal or its tests.',
-        },
-      ],
-    },
-  ],
+const appFolders = ['./app', './screens', './ui', './portal', './platform'];
+const zones = [
+  {
+    target: ['./portal', './platform'],
+    from: ['./app', './screens', './ui'],
+    message: 'portal/ and platform/ know nothing of the UI.',
+  },
+  {
+    target: ['./ui', './portal', './platform'],
+    from: ['./screens'],
+    message: 'Only the navigation in app/ shows screens.',
+  },
+  {
+    target: ['./ui'],
+    from: ['./app'],
+    message: 'ui/ is shared by the shell and the screens; it knows neither.',
+  },
+  {
+    target: ['./screens'],
+    from: ['./app'],
+    message: 'Screens never reach up into the app shell; the route list is screens/routes.ts.',
+  },
+  ...featureZones,
+  {
+    target: appFolders,
+    from: ['./dev-portal', './e2e', './bench', './scripts'],
+    message: 'The app never reaches into the stand-in portal, its tooling or its tests.',
+  },
+];
+// Test helpers serve the tests beside the code, never the code itself.
+const testHelpers = {
+  target: appFolders,
+  from: ['./testing'],
+  message: 'Only tests use the helpers in testing/.',
 };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,9 +67,22 @@ module.exports = defineConfig([
       'coverage/*',
     ],
   },
-  { rules: boundaries },
+  { rules: { 'import/no-restricted-paths': ['error', { zones }] } },
   {
-    files: ['scripts/**', 'dev-portal/**', 'e2e/**', 'bench/**', '*.config.js', '**/*.test.ts'],
+    files: appFolders.map((folder) => `${folder.slice(2)}/**`),
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, testHelpers] }] },
+  },
+  {
+    files: [
+      'scripts/**',
+      'testing/**',
+      'dev-portal/**',
+      'e2e/**',
+      'bench/**',
+      '*.config.js',
+      ...testFiles,
+    ],
     languageOptions: { globals: require('globals').node },
   },
   {
@@ -75,20 +102,31 @@ module.exports = defineConfig([
   {
     files: ['app/**', 'screens/**', 'ui/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
-            { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: portalOnly }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens reach the portal through PatientApi.' },
       ],
       'no-console': 'error',
+    },
+  },
+  {
+    // ui/ wraps these so that labels wrap and icon buttons keep one Tab stop; the rest use ui/.
+    files: ['app/**', 'screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...portalOnly,
+            {
+              name: 'react-native-paper',
+              importNames: ['Button', 'IconButton', 'Tooltip'],
+              message: 'Use ui/WrapButton for text buttons and ui/TipButton for icon buttons.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

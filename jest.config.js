@@ -60,7 +60,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/{portal,dev-portal,bench}/**/*.test.ts',
+        '<rootDir>/{portal,dev-portal,bench,scripts,testing}/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

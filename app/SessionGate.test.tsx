@@ -1,17 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
-import { Button as MockButton } from 'react-native-paper';
 
 import { SessionGate } from './SessionGate';
+import { WrapButton as MockButton } from '../ui/WrapButton';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
 import { PortalFailure, type JsonMap } from '../portal';
-import {
-  fakePatientApi,
-  restorePatientApi,
-  type FakePatientApi,
-} from '../ui/testing/fakePatientApi';
-import { renderWithProviders } from '../ui/testing/renderWithProviders';
+import { fakePatientApi, restorePatientApi, type FakePatientApi } from '../testing/fakePatientApi';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../platform/buildNumber', () => ({ installedBuildNumber: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrlExternally: jest.fn() }));

@@ -1,7 +1,8 @@
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { updateBody, type UpdateOffer } from './appUpdate';
-import { AccessibleDialog, dialogButtonContent } from '../ui/AccessibleDialog';
+import { AccessibleDialog } from '../ui/AccessibleDialog';
+import { WrapButton } from '../ui/WrapButton';
 
 export type UpdateDialogProps = {
   offer: UpdateOffer;
@@ -19,14 +20,10 @@ export function UpdateDialog({ offer, onUpdate, onClose }: UpdateDialogProps) {
       testID="update-dialog"
       actions={
         <>
-          {offer.forced ? null : (
-            <Button onPress={onClose} contentStyle={dialogButtonContent}>
-              Agora não
-            </Button>
-          )}
-          <Button mode="contained" onPress={onUpdate} contentStyle={dialogButtonContent}>
+          {offer.forced ? null : <WrapButton onPress={onClose}>Agora não</WrapButton>}
+          <WrapButton mode="contained" onPress={onUpdate}>
             Atualizar
-          </Button>
+          </WrapButton>
         </>
       }
     >

@@ -5,7 +5,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../ui/AppProviders';
 import { WaitingScreen } from '../ui/WaitingScreen';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
 

@@ -5,7 +5,8 @@ import { spawn } from 'node:child_process';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { node, portalOnNode } from './nodeServices';
+import { benchPlatform } from './clientPlatform';
+import { portalOnNode } from '../testing/nodePlatform';
 
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
@@ -33,6 +34,7 @@ const drainServer = `
 
 async function main() {
   const [size, sends] = process.argv.slice(2).map(Number) as [number, number];
+  const platform = benchPlatform();
   const server = spawn(process.execPath, ['-e', drainServer], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -40,8 +42,8 @@ async function main() {
     const port = await new Promise<string>((resolve) =>
       server.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
     );
-    node.baseUrl = `http://127.0.0.1:${port}/api/v1`;
-    const api = portalOnNode().portal.PatientApi.instance;
+    platform.baseUrl = `http://127.0.0.1:${port}/api/v1`;
+    const api = portalOnNode(platform).portal.PatientApi.instance;
     await api.initialize();
     const ratios: number[] = [];
     for (let i = 0; i <= sends; i++) {
@@ -61,7 +63,7 @@ async function main() {
     process.stdout.write(`${JSON.stringify(ratios)}\n`);
   } finally {
     server.kill();
-    await node.dispose();
+    await platform.dispose();
   }
 }
 

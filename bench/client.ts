@@ -1,6 +1,7 @@
 import http from 'node:http';
 
-import { node, portalOnNode } from './nodeServices';
+import { benchPlatform } from './clientPlatform';
+import { portalOnNode } from '../testing/nodePlatform';
 import { figure, line, times } from './report';
 import { alternate } from './stats';
 
@@ -55,12 +56,13 @@ async function perRequest(work: () => Promise<unknown>): Promise<number> {
 
 /** The portal client's cost per request over a bare fetch of the same answer; session writes. */
 export async function clientFigures(): Promise<void> {
-  const { portal, records } = portalOnNode();
+  const platform = benchPlatform();
+  const { portal, records } = portalOnNode(platform);
   const { PatientApi } = portal;
   const { examList } = records;
   const server = await startServer();
   try {
-    node.baseUrl = `${server.origin}/api/v1`;
+    platform.baseUrl = `${server.origin}/api/v1`;
     const api = PatientApi.instance;
     await api.initialize();
     const url = `${server.origin}/api/v1/exames`;
@@ -109,9 +111,9 @@ export async function clientFigures(): Promise<void> {
     );
 
     // A portal that sets the same cookie on every answer changes nothing worth saving.
-    const before = node.sessionWrites;
+    const before = platform.atomicWrites;
     for (let i = 0; i < 100; i++) await api.me();
-    const writes = node.sessionWrites - before;
+    const writes = platform.atomicWrites - before;
     figure({
       name: 'session file writes for 100 answers re-setting the same cookie',
       value: String(writes),
@@ -120,6 +122,6 @@ export async function clientFigures(): Promise<void> {
     });
   } finally {
     await server.close();
-    await node.dispose();
+    await platform.dispose();
   }
 }

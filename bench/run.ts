@@ -1,6 +1,7 @@
 // `npm run bench`: every figure with its goal, each measured side by side in one run.
+import { androidBundleFigure } from './androidBundle';
 import { attachmentLongTask, attachmentMemory } from './attachment';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../testing/chromium';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
 import { clientFigures } from './client';
@@ -12,6 +13,7 @@ async function main() {
   line('Building the app and the floor app for web (skipped when their sources are unchanged)');
   const { app, baseline } = await webBuilds();
   bundleFigures(app, baseline);
+  await androidBundleFigure();
   const browser = await launchChromium();
   try {
     await coldStart(browser, app, baseline);

@@ -75,6 +75,20 @@ export type SettingsOverrides = {
 
 export const defaultSettingsFile = path.join(__dirname, 'settings.json');
 
+const repoRoot = path.resolve(__dirname, '..');
+
+export const defaultWebFolder = path.join(repoRoot, 'dist');
+
+/** The web build served at "/": DEV_PORTAL_WEB (from the repo root), else dist/. */
+export function webFolder(): string {
+  return path.resolve(repoRoot, process.env.DEV_PORTAL_WEB || defaultWebFolder);
+}
+
+/** Where `npm start` and the desk keep the store: DEV_PORTAL_DATA, else .dev-portal/. */
+export function dataFolder(): string {
+  return path.resolve(process.env.DEV_PORTAL_DATA || path.join(repoRoot, '.dev-portal'));
+}
+
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,11 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 
-import {
-  createNodePlatform,
-  launchPortal,
-  type NodePlatform,
-} from '../portal/testing/nodePlatform';
+import { launchPortal } from '../testing/launchPortal';
+import { createNodePlatform, type NodePlatform } from '../testing/nodePlatform';
 import { createPatient, postNotification } from './clinic';
 import { loadSettings } from './config';
 import { latestOutboxMail, recoveryCodeIn } from './mail';

@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -211,5 +212,34 @@ describe('desk commands on the running portal', () => {
     expect((await patient.get('/app/version')).body.android.download_url).toBe(
       'http://10.0.2.2:8080/app.apk',
     );
+  });
+});
+
+describe('npm run desk', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(os.tmpdir(), 'desk-data-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const desk = (...argv: string[]) =>
+    spawnSync(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, 'desk.ts'), ...argv],
+      {
+        env: { ...process.env, DEV_PORTAL_DATA: dataDir },
+        encoding: 'utf8',
+      },
+    );
+
+  it('names its data folder and finds the demo patient in a folder the portal has not used yet', () => {
+    const first = desk('patients');
+    expect(first.status).toBe(0);
+    expect(first.stderr).toBe(`Data folder: ${dataDir} (new: demo data seeded)\n`);
+    expect(first.stdout).toContain(`cpf=${demo.cpf}`);
+
+    const second = desk('patients');
+    expect(second.stderr).toBe(`Data folder: ${dataDir}\n`);
+    expect(second.stdout).toBe(first.stdout);
   });
 });

@@ -1,8 +1,7 @@
 import os from 'node:os';
-import path from 'node:path';
 
+import { dataFolder, webFolder } from './config';
 import { apiPrefix, startDevPortal } from './server';
-import { buildWeb, repoRoot } from './webBuild';
 
 // With HOST=0.0.0.0 (or ::) the portal answers on every interface: list the machine's addresses,
 // e.g. to open the app in a phone's browser on the same network.
@@ -15,20 +14,13 @@ function addressesToOpen(host: string, port: number): string[] {
   return ['localhost', ...external].map((address) => `http://${address}:${port}/`);
 }
 
-// What `npm start` runs: the web build against this portal, then the portal itself.
-async function main(): Promise<void> {
+/** Serves the web build and the API on one origin as PORT, HOST and the settings say. */
+export async function servePortal(): Promise<void> {
   const port = Number(process.env.PORT || 8080);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad PORT ${port}`);
-  const dataDir = path.resolve(process.env.DEV_PORTAL_DATA || path.join(repoRoot, '.dev-portal'));
-  const webRoot = path.resolve(repoRoot, process.env.DEV_PORTAL_WEB || 'dist');
+  const dataDir = dataFolder();
+  const webRoot = webFolder();
   const host = process.env.HOST || 'localhost';
-
-  if (process.argv.includes('--build')) {
-    process.stdout.write('Building the web app against the portal on its own origin ...\n');
-    // A path alone: the build calls the API on whatever address the page was opened at.
-    const built = await buildWeb({ outDir: webRoot, apiBaseUrl: apiPrefix });
-    if (!built) process.stdout.write('The web build in dist/ is up to date.\n');
-  }
 
   const portal = await startDevPortal({
     port,
@@ -46,7 +38,7 @@ async function main(): Promise<void> {
       ...addressesToOpen(host, port).map((address) => `  Open        ${address}`),
       `  API         ${apiPrefix} on the same address`,
       `  CPF         ${cpf}`,
-      `  Password    ${demo.password}`,
+      `  Password    ${demo.password}  (the seeded one; an access recovery since may have changed it)`,
       `  Data        ${dataDir}`,
       '  Desk        npm run desk -- help',
       '',
@@ -61,7 +53,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+export function exitOnFailure(error: unknown): void {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
-});
+}
+
+// Run by itself it serves whatever web build is in place; `npm start` builds one first.
+if (require.main === module) servePortal().catch(exitOnFailure);

@@ -268,7 +268,9 @@ describe('recovery over an SMTP server that never answers', () => {
     });
   });
   afterAll(async () => {
-    for (const socket of sockets) socket.destroy();
+    // Turned away with a reply rather than dropped: nodemailer 7.0 clears its greeting timer on a
+    // reply, but leaves it running for 30 s after a dropped connection, which holds Jest's worker.
+    for (const socket of sockets) socket.end('421 closing\r\n');
     await new Promise((resolve) => smtp.close(resolve));
     await portal.stop();
   });

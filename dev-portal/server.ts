@@ -15,8 +15,12 @@ import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
-import { type DevPortalSettings, loadSettings, type SettingsOverrides } from './config';
-import { repoRoot } from './webBuild';
+import {
+  type DevPortalSettings,
+  loadSettings,
+  type SettingsOverrides,
+  defaultWebFolder,
+} from './config';
 
 export const apiPrefix = '/api/v1';
 
@@ -142,7 +146,7 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   try {
     await seedDemoOnce(clinic);
     const app = await buildServer(clinic, {
-      webRoot: options.webRoot === undefined ? path.join(repoRoot, 'dist') : options.webRoot,
+      webRoot: options.webRoot === undefined ? defaultWebFolder : options.webRoot,
       logLevel: options.logLevel,
     });
     const host = options.host ?? '127.0.0.1';

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../testing/chromium';
 import { type DevPortal, apiPrefix, startDevPortal } from '../dev-portal/server';
-import { cachedWebBuild, repoRoot } from '../dev-portal/webBuild';
+import { cachedWebBuild, pruneWebBuilds, repoRoot } from '../scripts/webBuild';
 
 export const e2eRoot = path.join(repoRoot, '.e2e');
 
@@ -13,13 +13,12 @@ declare global {
 
 // Builds unused for an hour, and the builds and data folders that crashed runs left behind.
 function pruneStale(keep: string): void {
-  const ageLimit = { 'web-': 3600_000, 'building-': 3 * 3600_000, 'data-': 6 * 3600_000 };
+  pruneWebBuilds(e2eRoot, [keep]);
   for (const name of readdirSync(e2eRoot)) {
     const dir = path.join(e2eRoot, name);
-    const kind = Object.keys(ageLimit).find((prefix) => name.startsWith(prefix));
-    if (dir === keep || !kind) continue;
-    const limit = ageLimit[kind as keyof typeof ageLimit];
-    if (statSync(dir).mtimeMs < Date.now() - limit) rmSync(dir, { recursive: true, force: true });
+    if (!name.startsWith('data-')) continue;
+    if (statSync(dir).mtimeMs < Date.now() - 6 * 3600_000)
+      rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -51,7 +50,7 @@ export default async function globalSetup(): Promise<void> {
 }
 
 async function serve(dataDir: string): Promise<void> {
-  const webRoot = await cachedWebBuild(e2eRoot, apiPrefix);
+  const webRoot = await cachedWebBuild(e2eRoot, { apiBaseUrl: apiPrefix });
   const portal = await startOn(webRoot, dataDir);
   pruneStale(webRoot);
   globalThis.e2ePortal = { portal, dataDir };

@@ -14,7 +14,7 @@ import {
   releaseExam,
   setAppVersion,
 } from '../dev-portal/clinic';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../testing/chromium';
 import { latestOutboxMail, recoveryCodeIn } from '../dev-portal/mail';
 import { randomCpf, seedPatientData } from '../dev-portal/seed';
 import type { JsonObject } from '../dev-portal/config';

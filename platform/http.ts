@@ -2,7 +2,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import type { FetchFunction, HttpService } from './contracts';
 
-// React Native's Headers joins repeated Set-Cookie headers with ", "; Android's native answer
+// React Native's Headers (0.86.3) joins repeated Set-Cookie headers with ", "; Android's native answer
 // keeps each header apart, but iOS hands them over joined too. A cookie's name and value hold no
 // comma or blank, so a comma followed by "name=" starts the next cookie, while the comma of an
 // Expires date ("Wed, 21 Oct") is followed by a blank and a number.

@@ -1,5 +1,5 @@
-import { launchAgainstTestServer, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 let app: Launched;
 

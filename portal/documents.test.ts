@@ -2,8 +2,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { attachmentExtension } from './documents';
-import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, rejectionOf, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 let app: Launched;
 

@@ -3,9 +3,9 @@ import { messageForm } from './multipart';
 import { RequestPipeline, type Decoded, type PortalRequest } from './pipeline';
 import { errorCodeOf, MalformedAnswer, PortalFailure } from './PortalFailure';
 import { examList, objectRecord } from './records';
-import { nodeFetch } from './testing/nodeFetch';
-import { reply, startTestServer, type Handler, type TestServer } from './testing/testServer';
-import { startUnopenedOrigin, type UnopenedOrigin } from './testing/unopenedOrigin';
+import { nodeFetch } from '../testing/nodeFetch';
+import { reply, startTestServer, type Handler, type TestServer } from '../testing/testServer';
+import { startUnopenedOrigin, type UnopenedOrigin } from '../testing/unopenedOrigin';
 
 // Short limits keep the matrix quick; every cell must end well before a slow link's allowance
 // for the 1 MiB upload (32 s at the default rate) would.

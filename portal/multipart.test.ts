@@ -1,6 +1,6 @@
 import { contentTypeFor } from './multipart';
-import { launchAgainstTestServer, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 test.each([
   ['laudo.PDF', 'application/pdf'],

@@ -1,5 +1,5 @@
-import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, rejectionOf, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 let app: Launched;
 

@@ -4,8 +4,8 @@ import { createServer, type Socket } from 'node:net';
 import { failureFromError, ReceiveTimeout } from './failures';
 import { errorCodeOf, PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
-import { nodeFetch } from './testing/nodeFetch';
-import { reply, startTestServer, type TestServer } from './testing/testServer';
+import { nodeFetch } from '../testing/nodeFetch';
+import { reply, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 

@@ -3,9 +3,10 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { SessionCipher } from './sessionCipher';
-import { createNodePlatform, launchPortal } from './testing/nodePlatform';
-import { launchAgainstTestServer, rejectionOf, type Launched } from './testing/launched';
-import { reply, startTestServer } from './testing/testServer';
+import { launchPortal } from '../testing/launchPortal';
+import { createNodePlatform } from '../testing/nodePlatform';
+import { launchAgainstTestServer, rejectionOf, type Launched } from '../testing/launched';
+import { reply, startTestServer } from '../testing/testServer';
 
 let app: Launched;
 

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { launchAgainstTestServer, type Launched } from './testing/launched';
-import { reply } from './testing/testServer';
+import { launchAgainstTestServer, type Launched } from '../testing/launched';
+import { reply } from '../testing/testServer';
 
 let app: Launched;
 

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
+import { Decoration } from './Decoration';
+
 // Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
 // and thinner sides, so its words get the room rather than the frame.
 const NARROW_WINDOW = 360;
@@ -40,8 +42,9 @@ export type AccessibleDialogProps = {
  * its name, focus moves into it when it opens, stays inside while it is open (the browser build
  * traps Tab) and goes back to what opened it when it closes.
  *
- * It sits on the platform's modal rather than the toolkit's, whose overlay is a full-screen
- * button named "Close modal" and which lets focus walk out into the page behind.
+ * It sits on the platform's modal rather than the toolkit's (react-native-paper 5.15.4), whose
+ * overlay is a full-screen button named "Close modal" and which lets focus walk out into the
+ * page behind.
  */
 export function AccessibleDialog({
   title,
@@ -72,11 +75,8 @@ export function AccessibleDialog({
     >
       <View style={[styles.centre, narrow && styles.narrowCentre]}>
         {/* A plain responder, not a button: the backdrop must be neither named nor a Tab stop. */}
-        <View
+        <Decoration
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
           onStartShouldSetResponder={() => onDismiss !== undefined}
           onResponderRelease={dismiss}
           testID={testID ? `${testID}-backdrop` : undefined}
@@ -109,9 +109,6 @@ export function AccessibleDialog({
     </Modal>
   );
 }
-
-/** Dialog buttons are drawn 40 high by the toolkit; this gives them a 48 high target. */
-export const dialogButtonContent: ViewStyle = { minHeight: 48 };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', padding: 24 },

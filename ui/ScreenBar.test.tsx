@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { ScreenBar } from './ScreenBar';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 const SUBJECT = 'Resultado de exames de sangue com uma dúvida sobre o valor do colesterol';
 

@@ -25,15 +25,16 @@ export function ScreenBar({
   const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.bar}>
-      {/* The toolkit's back action draws its arrow outside the app's hidden glyphs, as an
-          unnamed image in a browser; the same arrow as a plain action is hidden. */}
+      {/* The toolkit's back action (react-native-paper 5.15.4) draws its arrow outside the app's
+          hidden glyphs, as an unnamed image in a browser; the same arrow as a plain action is
+          hidden. */}
       <Appbar.Action
         icon={backIcon}
         onPress={() => navigation.goBack()}
         accessibilityLabel="Voltar"
         style={styles.back}
       />
-      {/* The toolkit draws a text title on one line, so the bar draws its own heading. */}
+      {/* Paper 5.15.4 draws a text title on one line, so the bar draws its own heading. */}
       <Appbar.Content
         title={
           <Text
@@ -53,7 +54,7 @@ export function ScreenBar({
 
 const styles = StyleSheet.create({
   // Above the screen's content, so a tooltip hanging below the bar is not drawn under the list.
-  // At least the toolkit's 64 high, and higher when the title takes more lines.
+  // At least the toolkit's 64 high (Paper 5.15.4), and higher when the title takes more lines.
   bar: { backgroundColor: palette.white, zIndex: 1, height: 'auto', minHeight: 64 },
   back: { margin: 0, width: 48, height: 48 },
 });

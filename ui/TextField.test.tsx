@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TextField } from './TextField';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { renderWithProviders } from '../testing/renderWithProviders';
 
 const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
 

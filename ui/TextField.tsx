@@ -22,13 +22,13 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
       accessibilityLabel={label}
       outlineColor={fieldLook.idleBorder}
       activeOutlineColor={fieldLook.focusedBorder}
-      // The toolkit draws the entry at 16 unless told; told, it follows the reader's text size.
+      // Paper 5.15.4 draws the entry at 16 unless told; told, it follows the reader's text size.
       style={[
         { backgroundColor: fieldLook.background, fontSize: theme.fonts.bodyLarge.fontSize },
         style,
       ]}
       contentStyle={[{ paddingHorizontal: fieldLook.padding }, contentStyle]}
-      // Paper draws 1 and 2 wide; the app's focused border is 1.5.
+      // Paper 5.15.4 draws 1 and 2 wide; the app's focused border is 1.5.
       outlineStyle={[
         {
           borderRadius: fieldLook.radius,

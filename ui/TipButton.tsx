@@ -1,7 +1,8 @@
 import { useId, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { Decoration } from './Decoration';
 import { palette } from './theme';
 
 /** Where the tooltip shows: below the button (the top bar) or above it (a bar at the foot). */
@@ -18,29 +19,39 @@ export type TipButtonProps = {
   /** Read after the name, e.g. how many notifications are unread. */
   description?: string;
   tipPlacement?: TipPlacement;
+  /** The round button filled in the brand colour, as the composer's send button. */
+  filled?: boolean;
+  /** Its request runs: a spinner in place of the icon, and the button disabled. */
+  busy?: boolean;
 };
 
 /**
  * An icon button with its tooltip, which is also its name for screen readers and browser tests.
- * The tooltip is drawn here rather than by the toolkit's, whose wrapper is a second, unnamed Tab
- * stop in front of every button. It shows on a long press, on hover and while the button has the
+ * The tooltip is drawn here rather than by the toolkit's (react-native-paper 5.15.4), whose
+ * wrapper is a second, unnamed Tab stop in front of every button in a browser. It shows on a long press, on hover and while the button has the
  * keyboard focus; the box is 48 wide and high, the drawn icon keeps its size.
  */
 export function TipButton(props: TipButtonProps) {
   const [tipShown, setTipShown] = useState(false);
+  const busy = props.busy ?? false;
+  const disabled = busy || props.disabled;
+  const iconColor = props.filled ? palette.white : (props.color ?? palette.brand);
   const descriptionId = useId();
   const show = () => setTipShown(true);
   const hide = () => setTipShown(false);
   return (
     <View>
       <IconButton
-        icon={props.icon}
-        iconColor={props.color ?? palette.brand}
+        icon={busy ? () => <ActivityIndicator size="small" color={iconColor} /> : props.icon}
+        mode={props.filled ? 'contained' : undefined}
+        iconColor={iconColor}
+        containerColor={props.filled ? palette.brand : undefined}
         size={props.size}
         accessibilityLabel={props.tip}
         accessibilityHint={props.description}
         aria-describedby={props.description ? descriptionId : undefined}
-        disabled={props.disabled}
+        disabled={disabled}
+        accessibilityState={{ disabled, busy }}
         onPress={props.onPress}
         onLongPress={show}
         onPressOut={hide}
@@ -48,7 +59,8 @@ export function TipButton(props: TipButtonProps) {
         onHoverOut={hide}
         onFocus={show}
         onBlur={hide}
-        style={styles.button}
+        // A disabled filled button would turn grey; while busy it keeps its colour.
+        style={[styles.button, props.filled && busy ? styles.filledBusy : undefined]}
       />
       {props.description ? (
         <Text nativeID={descriptionId} style={styles.unseen}>
@@ -56,16 +68,14 @@ export function TipButton(props: TipButtonProps) {
         </Text>
       ) : null}
       {tipShown ? (
-        <View
+        <Decoration
           style={[styles.tip, placements[props.tipPlacement ?? 'below-end']]}
           pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
         >
           <Text variant="labelLarge" style={styles.tipText} numberOfLines={1}>
             {props.tip}
           </Text>
-        </View>
+        </Decoration>
       ) : null}
     </View>
   );
@@ -79,6 +89,7 @@ const placements = StyleSheet.create({
 
 const styles = StyleSheet.create({
   button: { margin: 0, width: 48, height: 48, borderRadius: 24 },
+  filledBusy: { backgroundColor: palette.brand },
   // Text that screen readers reach by reference but that is not drawn.
   unseen: { display: 'none' },
   tip: {

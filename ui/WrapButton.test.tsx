@@ -87,7 +87,7 @@ test('presses when enabled, not when disabled, and is a button named by its labe
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-test('shows a spinner in place of its icon while loading', () => {
+test('shows a spinner in place of its icon and label while loading, and keeps its name', () => {
   render(
     <PaperProvider theme={theme}>
       <WrapButton mode="outlined" icon="calendar" loading>
@@ -96,4 +96,6 @@ test('shows a spinner in place of its icon while loading', () => {
     </PaperProvider>,
   );
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(screen.queryByText(LABEL)).toBeNull();
+  expect(screen.getByRole('button', { name: LABEL })).toBeBusy();
 });

@@ -21,6 +21,7 @@ export type WrapButtonProps = {
   children: ReactNode;
   mode?: 'text' | 'outlined' | 'contained';
   icon?: ComponentProps<typeof Button>['icon'];
+  /** A spinner in place of the icon and the label while the button's request runs. */
   loading?: boolean;
   disabled?: boolean;
   onPress?: () => void;
@@ -28,6 +29,8 @@ export type WrapButtonProps = {
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
+  /** Holds the label to this many lines, cut with an ellipsis; by default it wraps freely. */
+  labelLines?: number;
   testID?: string;
 };
 
@@ -56,8 +59,8 @@ const ICON_SIZE = 18;
 /**
  * A button drawn as the toolkit's own (colours, shape, ripple, icon and spinner from the theme)
  * whose label wraps onto more lines instead of being cut short, with a target at least 48 high.
- * The toolkit's button holds its label to one line with no way to ask for more, which cuts it on
- * phones set to large text.
+ * The toolkit's button (react-native-paper 5.15.4) holds its label to one line with no way to ask
+ * for more, which cuts it on phones set to large text.
  */
 export function WrapButton({
   children,
@@ -70,14 +73,16 @@ export function WrapButton({
   style,
   contentStyle,
   labelStyle,
+  labelLines,
   testID,
 }: WrapButtonProps) {
   const { colors, roundness } = useTheme();
   const { fill, label, border, borderWidth } = wrapButtonColours(colors, mode, disabled);
   const radius = 5 * roundness;
-  const addon = loading || icon !== undefined;
+  const addon = icon !== undefined;
   const customColor = StyleSheet.flatten(labelStyle)?.color;
   const labelColor = typeof customColor === 'string' ? customColor : label;
+  const name = accessibilityLabel ?? (typeof children === 'string' ? children : undefined);
   return (
     <View
       style={[
@@ -90,34 +95,37 @@ export function WrapButton({
         borderless
         onPress={onPress}
         disabled={disabled}
-        // The theme's colours are #rrggbb; the toolkit presses with the label colour at 12 %.
+        // The theme's colours are #rrggbb; Paper 5.15.4 presses with the label colour at 12 %.
         rippleColor={disabled ? undefined : `${label}1f`}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ disabled }}
+        accessibilityLabel={name}
+        accessibilityState={{ disabled, busy: loading }}
         style={{ borderRadius: radius - borderWidth }}
         testID={testID}
       >
         <View style={[styles.content, contentStyle]}>
           {loading ? (
-            <ActivityIndicator size={ICON_SIZE} color={labelColor} style={iconSpacing(mode)} />
+            <ActivityIndicator size={ICON_SIZE} color={labelColor} style={styles.spinner} />
           ) : icon !== undefined ? (
             <View style={iconSpacing(mode)}>
               <Icon source={icon} size={ICON_SIZE} color={labelColor} />
             </View>
           ) : null}
-          <Text
-            variant="labelLarge"
-            selectable={false}
-            style={[
-              styles.label,
-              mode === 'text' ? (addon ? styles.textAddons : styles.text) : styles.framed,
-              { color: label },
-              labelStyle,
-            ]}
-          >
-            {children}
-          </Text>
+          {loading ? null : (
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              numberOfLines={labelLines}
+              style={[
+                styles.label,
+                mode === 'text' ? (addon ? styles.textAddons : styles.text) : styles.framed,
+                { color: label },
+                labelStyle,
+              ]}
+            >
+              {children}
+            </Text>
+          )}
         </View>
       </TouchableRipple>
     </View>
@@ -143,6 +151,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   icon: { marginLeft: 16, marginRight: -16 },
+  spinner: { marginHorizontal: 24 },
   iconText: { marginLeft: 12, marginRight: -8 },
   label: { textAlign: 'center', marginVertical: 9, flexShrink: 1, ...breakLongWords },
   framed: { marginVertical: 10, marginHorizontal: 24 },

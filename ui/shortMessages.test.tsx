@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { useShortMessage, type ShortMessage } from './shortMessages';
-import { renderWithProviders } from './testing/renderWithProviders';
-import { swipeSideways } from './testing/swipe';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { swipeSideways } from '../testing/swipe';
 
 type Show = (message: ShortMessage) => void;
 let show: Show = () => undefined;

@@ -48,7 +48,8 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
     setQueue((q) => [...q, { ...message, id }]);
   }, []);
 
-  // Paper may report a dismissal twice (action press, then its own timer); only the first counts.
+  // Paper 5.15.4 may report a dismissal twice (action press, then its own timer); only the first
+  // counts.
   const dismiss = useCallback((id: number) => {
     setQueue((q) => (q[0]?.id === id ? q.slice(1) : q));
   }, []);

@@ -3,8 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { settle, useFakeClock } from './testing/clock';
-import { renderWithProviders } from './testing/renderWithProviders';
+import { settle, useFakeClock } from '../testing/clock';
+import { renderWithProviders } from '../testing/renderWithProviders';
 import { ScreenBar } from './ScreenBar';
 import { usePushAndWait } from './usePushAndWait';
 

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../../platform/contracts';
@@ -26,17 +26,6 @@ export type ComposerProps = {
   /** Brings the thread up to date after a message went out; never fails. */
   onSent: () => Promise<void>;
 };
-
-/**
- * The round filled send button, named by its tooltip. In a browser the toolkit's tooltip wraps
- * the button in a second tab stop of its own, so there the button stands alone.
- */
-function SendButton({ style, ...props }: ComponentProps<typeof IconButton>) {
-  const button = (
-    <IconButton {...props} accessibilityLabel="Enviar" style={[styles.target, style]} />
-  );
-  return Platform.OS === 'web' ? button : <Tooltip title="Enviar">{button}</Tooltip>;
-}
 
 /** The text field, the attachment and the send button at the foot of a conversation. */
 export function Composer({ conversationId, onSent }: ComposerProps) {
@@ -129,20 +118,27 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     />
   );
   const sendButton = (
-    <SendButton
-      mode="contained"
-      icon={sending ? () => <ActivityIndicator size="small" color={palette.white} /> : 'send'}
-      iconColor={palette.white}
-      containerColor={palette.brand}
-      accessibilityState={{ disabled: sending, busy: sending }}
-      disabled={sending}
+    <TipButton
+      tip="Enviar"
+      icon="send"
+      filled
+      busy={sending}
+      tipPlacement="above-end"
       onPress={() => void send()}
-      style={sending ? styles.sendBusy : undefined}
     />
   );
 
   return (
-    <View style={[styles.area, { paddingBottom: 8 + insets.bottom }]}>
+    <View
+      style={[
+        styles.area,
+        {
+          paddingBottom: 8 + insets.bottom,
+          paddingLeft: 4 + insets.left,
+          paddingRight: 4 + insets.right,
+        },
+      ]}
+    >
       {file ? (
         <View style={styles.tag} testID="attachment-tag">
           <Icon source="paperclip" size={18} color={palette.brand} />
@@ -209,6 +205,4 @@ const styles = StyleSheet.create({
     paddingBottom: FIELD_PADDING,
     lineHeight: LINE_HEIGHT * textScale,
   },
-  target: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  sendBusy: { backgroundColor: palette.brand },
 });

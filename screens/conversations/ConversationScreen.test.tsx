@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, deferred, settle } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import {
   ATTACHMENT_FAILED_TEXT,

@@ -1,13 +1,14 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { advance, deferred, settle } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, deferred, settle } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { WrapButton } from '../../ui/WrapButton';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const api = fakePortalForEachTest();
@@ -22,7 +23,7 @@ function StubThread() {
   return (
     <>
       <Text>{`conversa ${params.id}: ${params.subject}`}</Text>
-      <Button onPress={() => navigation.goBack()}>Fechar</Button>
+      <WrapButton onPress={() => navigation.goBack()}>Fechar</WrapButton>
     </>
   );
 }
@@ -30,7 +31,7 @@ function StubThread() {
 // Stands in for home, which the screen is pushed on.
 function StubHome() {
   const navigation = useNavigation<NavigationProp<{ Conversations: undefined }>>();
-  return <Button onPress={() => navigation.navigate('Conversations')}>Atendimento</Button>;
+  return <WrapButton onPress={() => navigation.navigate('Conversations')}>Atendimento</WrapButton>;
 }
 
 async function showScreen(...lists: JsonMap[][]) {

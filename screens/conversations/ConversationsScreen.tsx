@@ -3,12 +3,13 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
@@ -136,7 +137,7 @@ export function ConversationsScreen() {
         disabled={creating}
         loading={creating}
         onPress={() => void startConversation()}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         testID="new-conversation"
       />
       {asking ? <NewConversationDialog subjects={asking.subjects} onClose={asking.answer} /> : null}
@@ -164,14 +165,14 @@ const ConversationCard = memo(function ConversationCard(props: {
         style={styles.cardArea}
       >
         <View style={styles.row}>
-          <View aria-hidden>
+          <Decoration>
             <Avatar.Icon
               size={44}
               icon="face-agent"
               color={palette.brand}
               style={{ backgroundColor: palette.lightBlue }}
             />
-          </View>
+          </Decoration>
           <View style={styles.grow}>
             <Text variant="titleSmall">{title}</Text>
             <Text variant="bodySmall" style={styles.muted}>
@@ -201,5 +202,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
   muted: { color: palette.secondaryText },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
 });

@@ -1,9 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { JsonMap } from '../../portal';
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
+import { WrapButton } from '../../ui/WrapButton';
 import {
   attachmentName,
   authorLabel,
@@ -47,28 +49,22 @@ export const MessageBubble = memo(function MessageBubble({
           {body ? <Text variant="bodyMedium">{body}</Text> : null}
         </View>
         {file !== null && id !== null ? (
-          <Button
+          <WrapButton
             mode="text"
             icon="paperclip"
-            compact
-            accessibilityLabel={file}
             onPress={() => onOpenAttachment(id, file)}
             style={styles.file}
-            contentStyle={styles.fileTarget}
             labelStyle={styles.fileLabel}
+            labelLines={1}
           >
             {file}
-          </Button>
+          </WrapButton>
         ) : null}
-        <Text
-          variant="labelSmall"
-          style={styles.time}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {sentAt(message)}
-        </Text>
+        <Decoration>
+          <Text variant="labelSmall" style={styles.time}>
+            {sentAt(message)}
+          </Text>
+        </Decoration>
       </View>
     </View>
   );
@@ -92,7 +88,6 @@ const styles = StyleSheet.create({
   theirs: { backgroundColor: palette.white },
   author: { color: palette.brand, fontWeight: 'bold' },
   file: { alignSelf: 'flex-start', maxWidth: '100%', marginHorizontal: -8 },
-  fileTarget: { minHeight: 48 },
   fileLabel: { flexShrink: 1 },
   time: { color: TIME_GREY },
 });

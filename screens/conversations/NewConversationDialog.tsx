@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
+import { WrapButton } from '../../ui/WrapButton';
 import { TextField } from '../../ui/TextField';
 import type { DialogAnswer } from './conversationText';
 
@@ -55,16 +56,10 @@ export function NewConversationDialog({ subjects, onClose }: Props) {
       testID="new-conversation-dialog"
       actions={
         <>
-          <Button onPress={() => onClose(null)} contentStyle={dialogButtonContent}>
-            Cancelar
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => onClose({ subject, message })}
-            contentStyle={dialogButtonContent}
-          >
+          <WrapButton onPress={() => onClose(null)}>Cancelar</WrapButton>
+          <WrapButton mode="contained" onPress={() => onClose({ subject, message })}>
             Enviar
-          </Button>
+          </WrapButton>
         </>
       }
     >

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../portal';
-import { advance, settle } from '../../ui/testing/clock';
-import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { advance, settle } from '../../testing/clock';
+import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
 import { POLL_INTERVAL_MS } from './threadRules';
 

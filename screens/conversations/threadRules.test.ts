@@ -1,5 +1,5 @@
 import { PortalFailure, type JsonMap } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../testing/fakePatientApi';
 import {
   attachmentName,
   bubbleLabel,

@@ -2,14 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { RefreshControl } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Exam, PortalFailure } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { WrapButton } from '../../ui/WrapButton';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../testing/clock';
 
 const api = fakePortalForEachTest();
 
@@ -22,7 +23,7 @@ const raioX = new Exam(2, 'Raio X de tórax', 'Imagem', null);
 
 function StubNotifications() {
   const navigation = useNavigation();
-  return <Button onPress={() => navigation.goBack()}>Voltar</Button>;
+  return <WrapButton onPress={() => navigation.goBack()}>Voltar</WrapButton>;
 }
 
 async function showHome(onSignedOut = jest.fn(), patient = { nome: 'Ana Paula Souza' }) {

@@ -1,14 +1,17 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { palette } from '../../ui/theme';
 import { PatientApi, type Exam, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TipButton } from '../../ui/TipButton';
+import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMounted } from '../../ui/useMounted';
 import { usePushAndWait } from '../../ui/usePushAndWait';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard } from './homeParts';
 import { alertText, firstName, openFailureMessage } from './homeText';
 import { useNotificationWatch } from './useNotificationWatch';
@@ -19,7 +22,7 @@ export type HomeScreenProps = {
   onSignedOut: () => void;
 };
 
-type ExamLoad = { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; exams: Exam[] };
+const fetchExams = () => PatientApi.instance.exams();
 
 const logo = require('../../assets/brand/logo.png');
 
@@ -29,85 +32,47 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   // new-notifications alert, a document that failed to open) show over whatever is in front.
   const show = useShortMessage({ whileCovered: true });
   const pushAndWait = usePushAndWait<RootStackParamList>();
-  const mounted = useRef(true);
-  const [exams, setExams] = useState<ExamLoad>({ state: 'pending' });
-  const latestLoad = useRef(0);
-  const [opening, setOpening] = useState(false);
-  const openingNow = useRef(false);
+  const mountedRef = useMounted();
+  const { load: exams, reload: reloadExams } = useLatestLoad(fetchExams, { onMount: true });
+  const { busy: opening, run: runOpening } = useSingleFlight();
   const [pulling, setPulling] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const checkRef = useRef<(initial?: boolean) => Promise<void>>(async () => {});
-  const onRise = useCallback(
-    (unread: number) =>
-      show({
-        text: alertText(unread),
-        persistent: true,
-        action: {
-          label: 'Abrir',
-          // The alert can outlive home (after "Sair"); then there is nothing to open it over.
-          onPress: () => {
-            if (!mounted.current) return;
-            void pushAndWait('Notifications').then(() => checkRef.current(false));
-          },
+  const { unread, check } = useNotificationWatch((count, checkAgain) =>
+    show({
+      text: alertText(count),
+      persistent: true,
+      action: {
+        label: 'Abrir',
+        // The alert can outlive home (after "Sair"); then there is nothing to open it over.
+        onPress: () => {
+          if (!mountedRef.current) return;
+          void pushAndWait('Notifications').then(() => checkAgain(false));
         },
-      }),
-    [show, pushAndWait],
+      },
+    }),
   );
-  const { unread, check } = useNotificationWatch(onRise);
-  useEffect(() => {
-    checkRef.current = check;
-  }, [check]);
-
-  // Only the newest load may land: an older one finishing late would show a stale list.
-  const startLoad = useCallback(() => {
-    const load = ++latestLoad.current;
-    PatientApi.instance.exams().then(
-      (list) => {
-        if (mounted.current && load === latestLoad.current)
-          setExams({ state: 'loaded', exams: list });
-      },
-      () => {
-        if (mounted.current && load === latestLoad.current) setExams({ state: 'failed' });
-      },
-    );
-  }, []);
-
-  useEffect(startLoad, [startLoad]);
 
   const refresh = useCallback(async () => {
-    setExams({ state: 'pending' });
-    startLoad();
+    reloadExams();
     await check(false);
-  }, [startLoad, check]);
+  }, [reloadExams, check]);
 
   const onPull = useCallback(async () => {
     setPulling(true);
     await refresh();
-    if (mounted.current) setPulling(false);
-  }, [refresh]);
+    if (mountedRef.current) setPulling(false);
+  }, [refresh, mountedRef]);
 
   const open = useCallback(
-    async (exam: Exam) => {
-      if (openingNow.current) return;
-      openingNow.current = true;
-      setOpening(true);
-      try {
-        await PatientApi.instance.openExam(exam);
-      } catch (error) {
-        if (mounted.current) show({ text: openFailureMessage(error), durationMs: 4000 });
-      } finally {
-        openingNow.current = false;
-        if (mounted.current) setOpening(false);
-      }
-    },
-    [show],
+    (exam: Exam) =>
+      runOpening(async () => {
+        try {
+          await PatientApi.instance.openExam(exam);
+        } catch (error) {
+          if (mountedRef.current) show({ text: openFailureMessage(error), durationMs: 4000 });
+        }
+      }),
+    [runOpening, show, mountedRef],
   );
 
   const openNotifications = useCallback(async () => {
@@ -115,13 +80,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
     await check(false);
   }, [pushAndWait, check]);
 
-  // Profile and conversations arrive with their own screens; until their routes are registered
-  // these entries have nowhere to go.
-  const pushIfShown = useCallback(
-    (name: 'Profile' | 'Conversations') => {
-      if (navigation.getState().routeNames.includes(name))
-        navigation.dispatch(StackActions.push(name));
-    },
+  const push = useCallback(
+    (name: 'Profile' | 'Conversations') => navigation.dispatch(StackActions.push(name)),
     [navigation],
   );
 
@@ -150,7 +110,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
           text="Confira sua conexão e tente atualizar."
           action={{ label: 'Tentar novamente', onPress: () => void refresh() }}
         />
-      ) : exams.exams.length === 0 ? (
+      ) : exams.items.length === 0 ? (
         <EmptyCard
           icon="folder-open-outline"
           title="Nenhum exame disponível"
@@ -162,7 +122,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
 
   const footer = (
     <>
-      <SupportCard onPress={() => pushIfShown('Conversations')} />
+      <SupportCard onPress={() => push('Conversations')} />
       {opening ? (
         <ActivityIndicator color={palette.brand} style={styles.spinner} testID="exam-opening" />
       ) : null}
@@ -176,15 +136,11 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
           title={<Image source={logo} style={styles.logo} accessibilityLabel="Vendaral" />}
         />
         <BellButton unread={unread} onPress={() => void openNotifications()} />
-        <TipButton
-          tip="Meu cadastro"
-          icon="account-outline"
-          onPress={() => pushIfShown('Profile')}
-        />
+        <TipButton tip="Meu cadastro" icon="account-outline" onPress={() => push('Profile')} />
         <TipButton tip="Sair" icon="logout" onPress={() => void signOut()} />
       </Appbar.Header>
       <FlatList
-        data={exams.state === 'loaded' ? exams.exams : []}
+        data={exams.state === 'loaded' ? exams.items : []}
         keyExtractor={(exam) => String(exam.id)}
         renderItem={({ item }) => <ExamCard exam={item} disabled={opening} onOpen={open} />}
         extraData={opening}

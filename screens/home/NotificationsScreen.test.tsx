@@ -3,11 +3,11 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { List } from 'react-native-paper';
 
 import { PortalFailure, type JsonMap } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { NotificationsScreen } from './NotificationsScreen';
-import { advance, deferred, settle } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../testing/clock';
 
 const api = fakePortalForEachTest();
 

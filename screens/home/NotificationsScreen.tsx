@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
-import { AccessibleDialog, dialogButtonContent } from '../../ui/AccessibleDialog';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
+import { WrapButton } from '../../ui/WrapButton';
 import { PatientApi, PortalFailure } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -127,12 +128,10 @@ export function NotificationsScreen() {
         testID="clear-dialog"
         actions={
           <>
-            <Button onPress={() => setConfirming(false)} contentStyle={dialogButtonContent}>
-              Cancelar
-            </Button>
-            <Button mode="contained" onPress={clearAll} contentStyle={dialogButtonContent}>
+            <WrapButton onPress={() => setConfirming(false)}>Cancelar</WrapButton>
+            <WrapButton mode="contained" onPress={clearAll}>
               Excluir
-            </Button>
+            </WrapButton>
           </>
         }
       >

@@ -1,10 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useCramped } from '../../ui/cramped';
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
+import { WrapButton } from '../../ui/WrapButton';
 import type { Exam } from '../../portal';
 import { badgeText, bellIcon, dateText, unreadDescription } from './homeText';
 
@@ -19,17 +21,11 @@ export function BellButton({ unread, onPress }: { unread: number; onPress: () =>
         description={unreadDescription(unread)}
       />
       {/* The count reaches screen readers as the bell's description, not as a stray "3". */}
-      <View
-        style={styles.badge}
-        pointerEvents="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <Decoration style={styles.badge} pointerEvents="none">
         <Badge visible={badge !== null} size={18} testID="bell-badge">
           {badge ?? ''}
         </Badge>
-      </View>
+      </Decoration>
     </View>
   );
 }
@@ -48,15 +44,14 @@ export function GreetingCard({ name }: { name: string }) {
           Como podemos ajudar você hoje?
         </Text>
       </View>
-      <Avatar.Icon
-        size={52}
-        icon="heart-outline"
-        color={palette.brand}
-        style={{ backgroundColor: palette.lightBlue }}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Decoration>
+        <Avatar.Icon
+          size={52}
+          icon="heart-outline"
+          color={palette.brand}
+          style={{ backgroundColor: palette.lightBlue }}
+        />
+      </Decoration>
     </View>
   );
 }
@@ -78,9 +73,9 @@ export function EmptyCard(props: {
         {props.text}
       </Text>
       {props.action ? (
-        <Button mode="contained" onPress={props.action.onPress} style={styles.emptyAction}>
+        <WrapButton mode="contained" onPress={props.action.onPress} style={styles.emptyAction}>
           {props.action.label}
-        </Button>
+        </WrapButton>
       ) : null}
     </View>
   );

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { PortalFailure } from '../../portal';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
-import { swipeSideways } from '../../ui/testing/swipe';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { swipeSideways } from '../../testing/swipe';
 import { HomeScreen } from './HomeScreen';
-import { advance, deferred, settle } from '../../ui/testing/clock';
+import { advance, deferred, settle } from '../../testing/clock';
 import { WATCH_INTERVAL_MS } from './useNotificationWatch';
 
 const api = fakePortalForEachTest();

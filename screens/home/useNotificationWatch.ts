@@ -1,28 +1,29 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { PatientApi } from '../../portal';
+import { useMounted } from '../../ui/useMounted';
 import { shouldAlert } from './homeText';
 
 export const WATCH_INTERVAL_MS = 12_000;
 
+type Check = (initial?: boolean) => Promise<void>;
+
 /**
  * Keeps the unread notification count while home exists: one check when it is first shown, one
  * every 12 seconds, and whatever `check` callers add. `onRise` gets the new total whenever a check
- * finds more unread notifications than the last successful one.
+ * finds more unread notifications than the last successful one, and `check` to look again (after
+ * the alert's screen closes, say). The newest `onRise` is the one called.
  */
-export function useNotificationWatch(onRise: (unread: number) => void) {
+export function useNotificationWatch(onRise: (unread: number, check: Check) => void) {
   const [unread, setUnread] = useState(0);
+  // A new object for every rise, so that each one reaches `onRise`.
+  const [rise, setRise] = useState<{ unread: number } | null>(null);
   const lastSeen = useRef(-1);
-  const mounted = useRef(false);
-  const latestOnRise = useRef(onRise);
-
-  useEffect(() => {
-    latestOnRise.current = onRise;
-  }, [onRise]);
+  const mounted = useMounted();
 
   // Checks overlap freely; each compares with the last seen count at the moment it lands, so two
   // checks bringing the same higher number alert only once.
-  const check = useCallback(
+  const check: Check = useCallback(
     (initial = false): Promise<void> =>
       PatientApi.instance.unreadNotifications().then(
         (next) => {
@@ -30,22 +31,23 @@ export function useNotificationWatch(onRise: (unread: number) => void) {
           const alert = shouldAlert(initial, lastSeen.current, next);
           lastSeen.current = next;
           setUnread(next);
-          if (alert) latestOnRise.current(next);
+          if (alert) setRise({ unread: next });
         },
         // An unreachable portal only leaves the badge at its last known count.
         () => {},
       ),
-    [],
+    [mounted],
   );
 
+  const announce = useEffectEvent((unread: number) => onRise(unread, check));
   useEffect(() => {
-    mounted.current = true;
+    if (rise) announce(rise.unread);
+  }, [rise]);
+
+  useEffect(() => {
     void check(true);
     const timer = setInterval(() => void check(false), WATCH_INTERVAL_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [check]);
 
   return { unread, check };

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { deferred } from '../../ui/testing/clock';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { deferred } from '../../testing/clock';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const api = fakePortalForEachTest({ clock: 'real' });
 let onSignedIn: jest.Mock;
@@ -55,6 +55,21 @@ test('while busy the done key and both buttons start nothing; the eye still work
 
   await act(async () => pending.reject(portalFailure(401)));
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+});
+
+test('two taps on "Entrar" before it is drawn disabled send one sign-in', async () => {
+  const pending = deferred<Record<string, never>>();
+  api.signIn.mockReturnValue(pending.promise);
+  renderLogin();
+  type('1', 'x');
+  const entrar = screen.getByRole('button', { name: 'Entrar' });
+  // Both taps land before the screen draws again, as on a slow phone.
+  act(() => {
+    fireEvent.press(entrar);
+    fireEvent.press(entrar);
+  });
+  expect(api.signIn).toHaveBeenCalledTimes(1);
+  await act(async () => pending.reject(portalFailure(401)));
 });
 
 test('a failure keeps the input and shows its sentence until the next attempt starts', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Image,
@@ -9,26 +9,23 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
+import { decorationProps } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
 import { TextField } from '../../ui/TextField';
+import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { WrapButton } from '../../ui/WrapButton';
 
 const logo = require('../../assets/brand/logo.png');
 
-// Paper draws a field's leading icon as an icon button; these are pictures, not controls.
-const decorative = {
-  'aria-hidden': true,
-  focusable: false,
-  tabIndex: -1,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
+// Paper (5.15.4) draws a field's leading icon as an icon button; these are pictures, not controls.
+const decorative = { ...decorationProps, focusable: false, tabIndex: -1 } as const;
 
 export type LoginScreenProps = {
   /** Called with the patient record once the portal accepted the sign-in. */
@@ -39,20 +36,13 @@ export type LoginScreenProps = {
 export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const [cpf, setCpfState] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const cpfRef = useRef('');
-  const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
+  // The done key and a tap both go through `run`, so two quick ones send one sign-in.
+  const { busy, run } = useSingleFlight();
   const passwordField = useRef<NativeTextInput>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const setCpf = useCallback((text: string) => {
     cpfRef.current = text;
@@ -61,26 +51,22 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const readCpf = useCallback(() => cpfRef.current, []);
   const { recoverAccess, dialogs } = useRecoverAccess({ cpf, setCpf, readCpf, shown });
 
-  const submit = async () => {
-    Keyboard.dismiss();
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
-      onSignedIn(patient);
-    } catch (failure) {
-      if (shown.current) {
-        const message = loginFailureMessage(failure);
-        setError(message);
-        // iOS has no live regions.
-        if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+  const submit = () =>
+    run(async () => {
+      Keyboard.dismiss();
+      setError(null);
+      try {
+        const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
+        onSignedIn(patient);
+      } catch (failure) {
+        if (shown.current) {
+          const message = loginFailureMessage(failure);
+          setError(message);
+          // iOS has no live regions.
+          if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+        }
       }
-    } finally {
-      busyRef.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const configured = PatientApi.instance.configured;
 
@@ -132,9 +118,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             }
             secureTextEntry={passwordHidden}
             returnKeyType="done"
-            onSubmitEditing={() => {
-              if (!busyRef.current) void submit();
-            }}
+            onSubmitEditing={() => void submit()}
             // "current-password" is the autofill token browsers know; Android maps it to its
             // password hint.
             autoComplete="current-password"
@@ -155,15 +139,15 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
               </Text>
             ) : null}
           </View>
-          <Button
+          <WrapButton
             mode="contained"
             disabled={busy}
+            loading={busy}
             onPress={() => void submit()}
-            accessibilityLabel="Entrar"
             contentStyle={styles.mainButton}
           >
-            {busy ? <ActivityIndicator size={18} color={palette.white} /> : 'Entrar'}
-          </Button>
+            Entrar
+          </WrapButton>
           <WrapButton mode="text" disabled={busy} onPress={() => void recoverAccess()}>
             Esqueci minha senha
           </WrapButton>

@@ -3,26 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonMap } from '../../portal';
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import type { LatestLoad } from '../../ui/useLatestLoad';
 import { requestSubtitle, requestTitle } from './historyText';
 
 export type HistoryLoad = LatestLoad<JsonMap[]>;
 
-const decorative = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
 /** One change request: its status, and the rejection reason or the time it was sent. */
 export const HistoryCard = memo(function HistoryCard({ request }: { request: JsonMap }) {
   const subtitle = requestSubtitle(request);
   return (
     <View style={styles.card} testID="history-card">
-      <View {...decorative}>
+      <Decoration>
         <Icon source="history" size={24} color={palette.brand} />
-      </View>
+      </Decoration>
       <View style={styles.grow}>
         <Text variant="titleSmall">{requestTitle(request)}</Text>
         {subtitle !== null ? (

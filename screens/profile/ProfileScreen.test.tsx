@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { settle, advance, deferred } from '../../ui/testing/clock';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
-import { fakePortalForEachTest } from '../../ui/testing/screenTest';
-import { renderWithProviders } from '../../ui/testing/renderWithProviders';
+import { settle, advance, deferred } from '../../testing/clock';
+import { portalFailure } from '../../testing/fakePatientApi';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ProfileScreen } from './ProfileScreen';
 
 const api = fakePortalForEachTest();

@@ -1,5 +1,5 @@
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
-import { portalFailure } from '../../ui/testing/fakePatientApi';
+import { portalFailure } from '../../testing/fakePatientApi';
 import { requestSubtitle, requestTitle } from './historyText';
 import { ALREADY_PENDING, NOT_SENT, changeSet, submitFailureMessage } from './profileChanges';
 import {

@@ -1,7 +1,9 @@
 /**
  * Runs the real portal client under Node, with the device services of platform/ replaced by
  * Node stand-ins: folders in a temporary directory, real files, Node's fetch, a memory secure
- * store, and a recorder in place of the external viewer.
+ * store, and a recorder in place of the external viewer. Tests load the client with
+ * `launchPortal` (./launchPortal, through Jest's module registry); the benchmarks, which run
+ * outside Jest, with `portalOnNode` below.
  *
  *   const platform = createNodePlatform({ baseUrl: `http://127.0.0.1:${port}/api/v1` });
  *   const { PatientApi, PortalFailure } = launchPortal(platform); // one launch of the app
@@ -10,17 +12,18 @@
  *   const relaunched = launchPortal(platform); // a restart: fresh instance, same folders and keys
  *   await platform.dispose(); // in afterAll / afterEach
  *
- * Each launch loads the client in its own module registry, so use the classes it returns
+ * Each launch loads the client afresh, so use the classes it returns
  * (`instanceof relaunched.PortalFailure`), not ones imported at the top of the test.
  */
-import { jest } from '@jest/globals';
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import Module from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 
 import type {
+  BaseUrlSettingService,
   FetchFunction,
   FilesService,
   FoldersService,
@@ -28,7 +31,7 @@ import type {
   OpenFileService,
   RandomBytesService,
   SecureStoreService,
-} from '../../platform/contracts';
+} from '../platform/contracts';
 import { nodeFetch } from './nodeFetch';
 
 export type NodePlatform = {
@@ -46,12 +49,18 @@ export type NodePlatform = {
   folderFailure: Error | null;
   /** The fetch the client uses; tests may wrap it (for example to see every request). */
   fetch: FetchFunction;
+  /** Whether the http service says it streams uploads as they are read. */
+  readonly streamsUploads: boolean;
+  /** How many files were replaced whole (the session file is written so). */
+  atomicWrites: number;
   dispose(): Promise<void>;
 };
 
-export function createNodePlatform(options: { baseUrl?: string } = {}): NodePlatform {
+export function createNodePlatform(
+  options: { baseUrl?: string; fetch?: FetchFunction; streamsUploads?: boolean } = {},
+): NodePlatform {
   const root = mkdtempSync(join(tmpdir(), 'portal-'));
-  const platform: NodePlatform = {
+  return {
     baseUrl: options.baseUrl ?? '',
     appSupport: join(root, 'support'),
     documents: join(root, 'documents'),
@@ -59,36 +68,16 @@ export function createNodePlatform(options: { baseUrl?: string } = {}): NodePlat
     secretReadFailure: null,
     opened: [],
     folderFailure: null,
-    fetch: nodeFetch,
+    fetch: options.fetch ?? nodeFetch,
+    streamsUploads: options.streamsUploads ?? true,
+    atomicWrites: 0,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
-  return platform;
 }
 
-const nodeFiles: FilesService = {
-  async writeFile(path, bytes) {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, bytes, { flush: true });
-  },
-  async writeFileAtomic(path, bytes) {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(`${path}.tmp`, bytes, { flush: true });
-    await rename(`${path}.tmp`, path);
-  },
-  async readFile(path) {
-    try {
-      return new Uint8Array(await readFile(path));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-  },
-  async deleteFolder(path) {
-    await rm(path, { recursive: true, force: true });
-  },
-};
-
-function services(platform: NodePlatform) {
+/** What each module of platform/ exports, made from the stand-ins over `platform`. */
+export function platformModules(platform: NodePlatform): Record<string, object> {
+  const apiBaseUrlSetting: BaseUrlSettingService = () => platform.baseUrl;
   const folders: FoldersService = {
     async appSupportFolder() {
       if (platform.folderFailure) throw platform.folderFailure;
@@ -99,10 +88,33 @@ function services(platform: NodePlatform) {
       return platform.documents;
     },
   };
+  const files: FilesService = {
+    async writeFile(path, bytes) {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes, { flush: true });
+    },
+    async writeFileAtomic(path, bytes) {
+      platform.atomicWrites++;
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(`${path}.tmp`, bytes, { flush: true });
+      await rename(`${path}.tmp`, path);
+    },
+    async readFile(path) {
+      try {
+        return new Uint8Array(await readFile(path));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async deleteFolder(path) {
+      await rm(path, { recursive: true, force: true });
+    },
+  };
   const http: HttpService = {
     fetch: (url, init) => platform.fetch(url, init),
     browserManaged: false,
-    streamsUploads: true,
+    streamsUploads: platform.streamsUploads,
   };
   const secureStore: SecureStoreService = {
     async get(key) {
@@ -118,25 +130,38 @@ function services(platform: NodePlatform) {
   const openFileExternally: OpenFileService = async (path, mimeType) => {
     platform.opened.push({ path, mimeType });
   };
-  return { folders, http, secureStore, randomBytes, openFileExternally };
+  return {
+    apiBaseUrl: { apiBaseUrlSetting },
+    folders: { folders },
+    files: { files },
+    http: { http },
+    secureStore: { secureStore },
+    randomBytes: { randomBytes },
+    openFile: { openFileExternally },
+  };
 }
 
-/** Loads a fresh copy of portal/ over the Node stand-ins: one launch of the app. */
-export function launchPortal(platform: NodePlatform): typeof import('../index') {
-  const fakes = services(platform);
-  let portal: typeof import('../index') | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('../../platform/apiBaseUrl', () => ({ apiBaseUrlSetting: () => platform.baseUrl }));
-    jest.doMock('../../platform/folders', () => ({ folders: fakes.folders }));
-    jest.doMock('../../platform/files', () => ({ files: nodeFiles }));
-    jest.doMock('../../platform/http', () => ({ http: fakes.http }));
-    jest.doMock('../../platform/secureStore', () => ({ secureStore: fakes.secureStore }));
-    jest.doMock('../../platform/randomBytes', () => ({ randomBytes: fakes.randomBytes }));
-    jest.doMock('../../platform/openFile', () => ({
-      openFileExternally: fakes.openFileExternally,
-    }));
-    portal = jest.requireActual<typeof import('../index')>('../index');
-  });
-  if (!portal) throw new Error('portal/ did not load');
-  return portal;
+const appFolders = ['portal', 'platform'].map((name) => resolve(__dirname, '..', name) + sep);
+
+/**
+ * Outside Jest: loads a fresh copy of portal/ through Node's own module cache, with every
+ * platform module it requires answered by the stand-ins over `platform`.
+ */
+export function portalOnNode(platform: NodePlatform): {
+  portal: typeof import('../portal');
+  records: typeof import('../portal/records');
+} {
+  const load = Module.createRequire(__filename);
+  for (const file of Object.keys(load.cache)) {
+    if (appFolders.some((folder) => file.startsWith(folder))) delete load.cache[file];
+  }
+  for (const [name, exports] of Object.entries(platformModules(platform))) {
+    const file = load.resolve(`../platform/${name}`);
+    const standIn = new Module(file);
+    standIn.filename = file;
+    standIn.exports = exports;
+    standIn.loaded = true;
+    load.cache[file] = standIn;
+  }
+  return { portal: load('../portal'), records: load('../portal/records') };
 }

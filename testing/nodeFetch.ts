@@ -1,6 +1,6 @@
 import { Agent, fetch as undiciFetch } from 'undici';
 
-import type { FetchFunction } from '../../platform/contracts';
+import type { FetchFunction } from '../platform/contracts';
 
 // Node's own fetch opens connections with a fixed 10 s connect timeout that only another Agent
 // can change; undici, the same client that Node's fetch is built on, takes one per Agent.

@@ -1,4 +1,4 @@
-import { PatientApi, PortalFailure, type JsonValue } from '../../portal';
+import { PatientApi, PortalFailure, type JsonValue } from '../portal';
 
 type Operation = {
   [K in keyof PatientApi]: PatientApi[K] extends (...args: never[]) => unknown ? K : never;

@@ -1,4 +1,5 @@
-import { createNodePlatform, launchPortal, type NodePlatform } from './nodePlatform';
+import { launchPortal } from './launchPortal';
+import { createNodePlatform, type NodePlatform } from './nodePlatform';
 import { startTestServer, type TestServer } from './testServer';
 
 export type Launched = {

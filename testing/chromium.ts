@@ -8,11 +8,12 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
-import { repoRoot } from '../dev-portal/webBuild';
+import { repoRoot } from '../scripts/webBuild';
 
 /** A browser to drive, with what its process needs beyond the test's own environment. */
 export type ChromiumBinary = { executablePath: string; env: Record<string, string> };
@@ -55,10 +56,32 @@ function packagedChromium(): ChromiumBinary {
       rmSync(staging, { recursive: true, force: true });
     }
   }
-  return {
-    executablePath: path.join(dir, 'chromium'),
-    env: { FONTCONFIG_PATH: path.join(dir, 'fonts') },
-  };
+  return { executablePath: path.join(dir, 'chromium'), env: { FONTCONFIG_PATH: fontConfig(dir) } };
+}
+
+// The package's own font configuration names folders of the machine it was made for (/tmp/fonts,
+// /var/task/fonts); where none of them exists, the browser has no font and draws every text with
+// no size. This one names the fonts that were unpacked beside the browser.
+function fontConfig(dir: string): string {
+  const config = path.join(dir, 'fontconfig');
+  if (!existsSync(path.join(config, 'fonts.conf'))) {
+    mkdirSync(config, { recursive: true });
+    const staging = path.join(config, `fonts.conf.${process.pid}`);
+    writeFileSync(
+      staging,
+      [
+        '<?xml version="1.0"?>',
+        '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+        '<fontconfig>',
+        `  <dir>${path.join(dir, 'fonts', 'fonts')}</dir>`,
+        `  <cachedir>${path.join(config, 'cache')}</cachedir>`,
+        '</fontconfig>',
+        '',
+      ].join('\n'),
+    );
+    renameSync(staging, path.join(config, 'fonts.conf'));
+  }
+  return config;
 }
 
 /**

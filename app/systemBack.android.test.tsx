@@ -1,0 +1,93 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { NewConversationDialog } from '../screens/conversations/NewConversationDialog';
+import { NotificationsScreen } from '../screens/home/NotificationsScreen';
+import { CodeDialog, NewPasswordDialog, RequestCodeDialog } from '../screens/login/RecoveryDialogs';
+import { settle } from '../testing/clock';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { fakePortalForEachTest } from '../testing/screenTest';
+import { pressSystemBack } from '../testing/systemBack';
+import { theme } from '../ui/theme';
+import { WrapButton } from '../ui/WrapButton';
+import { UpdateDialog } from './UpdateDialog';
+
+const api = fakePortalForEachTest();
+
+const offer = (forced: boolean) => ({
+  forced,
+  versionName: '2.1.0',
+  notes: '',
+  downloadUrl: 'https://x.example/a.apk',
+});
+
+// Each dialog with the answer its owner gets when the patient backs out of it.
+test.each<[string, (close: jest.Mock) => ReactElement, unknown[]]>([
+  [
+    'the recovery request',
+    (close) => <RequestCodeDialog cpf="" onCpfChange={() => undefined} onClose={close} />,
+    [null],
+  ],
+  ['the recovery code', (close) => <CodeDialog onClose={close} />, [null]],
+  ['the new password', (close) => <NewPasswordDialog onClose={close} />, [null]],
+  [
+    'the new conversation',
+    (close) => <NewConversationDialog subjects={['Exames']} onClose={close} />,
+    [null],
+  ],
+  [
+    'an update offer',
+    (close) => <UpdateDialog offer={offer(false)} onUpdate={() => undefined} onClose={close} />,
+    [],
+  ],
+])('the system back closes %s dialog as a cancel', (_name, dialog, answer) => {
+  const close = jest.fn();
+  render(<PaperProvider theme={theme}>{dialog(close)}</PaperProvider>);
+  pressSystemBack();
+  expect(close).toHaveBeenCalledTimes(1);
+  expect(close).toHaveBeenCalledWith(...answer);
+});
+
+test('the system back leaves a forced update notice open', () => {
+  const close = jest.fn();
+  const update = jest.fn();
+  render(
+    <PaperProvider theme={theme}>
+      <UpdateDialog offer={offer(true)} onUpdate={update} onClose={close} />
+    </PaperProvider>,
+  );
+  pressSystemBack();
+  pressSystemBack();
+  expect(screen.getByText('Nova versão disponível')).toBeOnTheScreen();
+  expect(close).not.toHaveBeenCalled();
+  expect(update).not.toHaveBeenCalled();
+});
+
+function Home() {
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  return <WrapButton onPress={() => navigation.navigate('Notifications')}>Notificações</WrapButton>;
+}
+
+test('the system back closes "Excluir todas?" on its screen, and then leaves the screen', async () => {
+  api.notifications.mockResolvedValue([]);
+  renderWithProviders(<Home />, { screens: { Notifications: NotificationsScreen } });
+  fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Excluir todas'));
+  await settle();
+  expect(screen.getByText('Excluir todas?')).toBeOnTheScreen();
+
+  pressSystemBack();
+  await settle();
+  expect(screen.queryByText('Excluir todas?')).toBeNull();
+  expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+  expect(api.clearNotifications).not.toHaveBeenCalled();
+
+  pressSystemBack();
+  await settle();
+  expect(screen.queryByText('Você não tem notificações.')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Notificações' })).toBeOnTheScreen();
+});

@@ -1,0 +1,24 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { portalFailure } from '../../testing/fakePatientApi';
+import { announcingRegion, liveRegions } from '../../testing/liveRegions';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+import { fakePortalForEachTest } from '../../testing/screenTest';
+import { LoginScreen } from './LoginScreen';
+
+const api = fakePortalForEachTest({ clock: 'real' });
+
+test('a failed sign-in is read out from the live region it appears in, and only from there', async () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  api.signIn.mockRejectedValue(portalFailure(401, { error: 'invalid_credentials' }));
+  renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
+  const before = liveRegions();
+  fireEvent.changeText(screen.getByLabelText('CPF'), '111');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'errada');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await waitFor(() => expect(screen.getByText('CPF ou senha não conferem.')).toBeOnTheScreen());
+  expect(announcingRegion('CPF ou senha não conferem.', before)).toBeDefined();
+  // A second announcement on top of the live region would be read twice.
+  expect(announce).not.toHaveBeenCalled();
+});
