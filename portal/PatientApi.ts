@@ -3,12 +3,11 @@ import type { PickedFile } from '../platform/contracts';
 import { files } from '../platform/files';
 import { folders } from '../platform/folders';
 import { http } from '../platform/http';
-import { openFileExternally } from '../platform/openFile';
 import { randomBytes } from '../platform/randomBytes';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
-import { messageForm } from './multipart';
+import { loadFileTools } from './loadFileTools';
 import { RequestPipeline, type PortalRequest } from './pipeline';
 import {
   createdId,
@@ -122,7 +121,7 @@ export class PatientApi {
     const bytes = await this.send({ method: 'GET', path: `/exames/${exam.id}/arquivo`, raw: true });
     const path = examFilePath(await folders.documentsFolder(), exam.id);
     await files.writeFile(path, bytes as Uint8Array);
-    await openFileExternally(path, 'application/pdf');
+    await (await loadFileTools()).openFileExternally(path, 'application/pdf');
   }
 
   async notifications(): Promise<JsonMap[]> {
@@ -191,6 +190,7 @@ export class PatientApi {
     const path = `/conversations/${conversationId}/messages`;
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
+      const { messageForm } = await loadFileTools();
       const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
@@ -207,7 +207,7 @@ export class PatientApi {
     });
     const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);
     await files.writeFile(path, bytes as Uint8Array);
-    await openFileExternally(path);
+    await (await loadFileTools()).openFileExternally(path);
   }
 
   async appVersion(): Promise<JsonMap> {

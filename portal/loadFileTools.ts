@@ -1,0 +1,7 @@
+import * as tools from './fileTools';
+
+/** The file tools, loaded when a file is first opened or sent. */
+export type LoadFileTools = () => Promise<typeof tools>;
+
+// On a phone, and in Node, the code is already loaded.
+export const loadFileTools = (() => Promise.resolve(tools)) satisfies LoadFileTools;
