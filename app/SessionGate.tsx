@@ -5,10 +5,10 @@ import { SignedInContext } from './addresses';
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
 import { WaitingScreen } from '../ui/WaitingScreen';
 import { UpdateDialog } from './UpdateDialog';
-import { HomeScreen, prepareHome } from './homeScreen';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
 import { PatientApi, type JsonMap } from '../portal';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 /** The root screen: restores the session, then shows login or home in place. */
@@ -74,14 +74,6 @@ export function SessionGate() {
     });
     return () => cancelAnimationFrame(frame);
   }, [ready, _checkAppUpdate]);
-
-  // Once the login screen is drawn, home is made ready for the sign-in.
-  const signedIn = patient !== null;
-  useEffect(() => {
-    if (!ready || signedIn) return;
-    const frame = requestAnimationFrame(prepareHome);
-    return () => cancelAnimationFrame(frame);
-  }, [ready, signedIn]);
 
   const onUpdate = useCallback(async () => {
     if (!offer) return;
