@@ -96,7 +96,8 @@ describe('notifications', () => {
     await drag(page, box.x + box.width - 20, box.x, box.y + box.height / 2);
 
     await row.waitFor({ state: 'detached' });
-    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(2);
+    // The reload shows its spinner in place of the list before the two rows left come back.
+    await eventually(() => page.getByTestId(/^notif-\d+$/).count(), 2);
     await expect(unreadIds()).resolves.toHaveLength(1);
   });
 
