@@ -45,6 +45,9 @@ const appProject = (displayName, platform, skipped) => ({
   ],
   transformIgnorePatterns: [`node_modules/(?!(${expoTransformIgnore.join('|')}))`],
   setupFilesAfterEnv: ['<rootDir>/jest.setup-app.ts'],
+  // Both presets run in one go beside the other projects; on a busy machine a screen test may
+  // take seconds of wall time without anything being wrong.
+  testTimeout: 30_000,
 });
 
 module.exports = {
