@@ -29,8 +29,9 @@ const config: ExpoConfig = {
     bundleIdentifier: 'br.clinica.paciente',
   },
   web: {
-    // The page's own texts are Portuguese; only the date picker's labels are English, marked so.
     lang: 'pt-BR',
+    // The page's icon; public/index.html is the page itself, with a Portuguese <noscript>.
+    favicon: './assets/brand/logo.png',
     bundler: 'metro',
     output: 'single',
   },

@@ -1,6 +1,3 @@
-// Component tests run without a real device: the gesture handler's jest set-up replaces its
-// native module.
-import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 // On a busy machine an awaited screen update can take more than the default second of wall time.
@@ -18,4 +15,12 @@ jest.mock('expo-font', () => ({
 // intent it starts and a viewer that came back.
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
+}));
+
+// The system date pickers are native views and dialogs that a test has no device for: the
+// Android dialog only records how it was opened, and the iOS calendar draws nothing.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(false)) },
 }));

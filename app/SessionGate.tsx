@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { SignedInContext } from './addresses';
 
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
 import { WaitingScreen } from '../ui/WaitingScreen';
@@ -85,6 +87,11 @@ export function SessionGate() {
     }
     if (!offer.forced && shown.current) setOffer(null);
   }, [offer]);
+
+  const reportSignedIn = useContext(SignedInContext);
+  useEffect(() => {
+    if (ready) reportSignedIn(patient !== null);
+  }, [ready, patient, reportSignedIn]);
 
   const onSignedIn = useCallback((record: JsonMap) => setPatient(record), []);
   // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -9,8 +8,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { swipeResponder } from './swipe';
 
 /** A one-line notice at the foot of the screen. */
 export type ShortMessage = {
@@ -24,29 +25,45 @@ export type ShortMessage = {
 
 export const DEFAULT_SHORT_MESSAGE_MS = 4000;
 
-// A swipe this far (or this fast, in px per ms) sideways sends the message away; anything less
-// springs back. A sideways move past the slop takes the touch from the action button, so a tap on
-// the button stays a tap.
+// A swipe this far sideways, either way, sends the message away; anything less springs back.
 const SWIPE_DISTANCE = 80;
-const SWIPE_VELOCITY = 0.8;
-const SWIPE_SLOP = 10;
 
-const swipeSendsAway = (dx: number, vx: number): boolean =>
-  Math.abs(dx) > SWIPE_DISTANCE || Math.abs(vx) > SWIPE_VELOCITY;
+type Queued = ShortMessage & { id: number; owner: number };
 
-type Queued = ShortMessage & { id: number };
+type Queue = {
+  enqueue: (message: ShortMessage, owner: number) => void;
+  /** Takes away every message of a screen that has been closed, the one showing too. */
+  dropOwner: (owner: number) => void;
+  newOwner: () => number;
+};
 
-const EnqueueContext = createContext<((message: ShortMessage) => void) | null>(null);
+const QueueContext = createContext<Queue | null>(null);
 
-/** Holds the queue of short messages and shows them one at a time, in the order asked. */
+/**
+ * Holds the queue of short messages and shows them one at a time, in the order asked. While one
+ * shows, the screens above it are drawn shorter by its height, so that it never lies over a
+ * button, a field or the last row of a list.
+ */
 export function ShortMessageProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
+  const [room, setRoom] = useState(0);
   const nextId = useRef(0);
+  const nextOwner = useRef(0);
 
-  const enqueue = useCallback((message: ShortMessage) => {
-    const id = nextId.current++;
-    setQueue((q) => [...q, { ...message, id }]);
-  }, []);
+  const value = useMemo<Queue>(
+    () => ({
+      enqueue: (message, owner) => {
+        const id = nextId.current++;
+        setQueue((q) => [...q, { ...message, id, owner }]);
+      },
+      dropOwner: (owner) =>
+        setQueue((q) =>
+          q.some((m) => m.owner === owner) ? q.filter((m) => m.owner !== owner) : q,
+        ),
+      newOwner: () => nextOwner.current++,
+    }),
+    [],
+  );
 
   // Paper 5.15.4 may report a dismissal twice (action press, then its own timer); only the first
   // counts.
@@ -60,51 +77,33 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
     if (currentId !== undefined) dismiss(currentId);
   }, [dismiss, currentId]);
   return (
-    <EnqueueContext.Provider value={enqueue}>
-      {children}
+    <QueueContext.Provider value={value}>
+      <View style={[styles.screens, { paddingBottom: current ? room : 0 }]}>{children}</View>
       {/* A region that is always there, so screen readers announce each message as it comes. */}
       <View
         aria-live="polite"
         accessibilityLiveRegion="polite"
         pointerEvents="box-none"
         style={styles.region}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
         testID="short-message-region"
       >
         {current ? (
           <ShortMessageBar key={current.id} message={current} onDismiss={dismissCurrent} />
         ) : null}
       </View>
-    </EnqueueContext.Provider>
+    </QueueContext.Provider>
   );
-}
-
-// React Native's own responder keeps the gesture library out of the start bundle. The bar takes
-// the touch only once it has moved past the slop, and counts the slop into the swipe's distance.
-function swipeResponder(offset: Animated.Value, onDismiss: () => void) {
-  let slop = 0;
-  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-  return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_event, g) => {
-      const sideways = Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
-      if (sideways) slop = g.dx;
-      return sideways;
-    },
-    onPanResponderMove: (_event, g) => offset.setValue(slop + g.dx),
-    onPanResponderRelease: (_event, g) => {
-      if (swipeSendsAway(slop + g.dx, g.vx)) onDismiss();
-      else springBack();
-    },
-    // In a browser a drag over the text would start a selection, which ends a swipe unless the
-    // swipe holds on to the touch.
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderTerminate: springBack,
-  });
 }
 
 function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: () => void }) {
   const [offset] = useState(() => new Animated.Value(0));
 
-  const swipe = useMemo(() => swipeResponder(offset, onDismiss), [offset, onDismiss]);
+  const swipe = useMemo(
+    () =>
+      swipeResponder(offset, { direction: 0, distance: () => SWIPE_DISTANCE, onSwipe: onDismiss }),
+    [offset, onDismiss],
+  );
 
   const duration = message.persistent
     ? Number.POSITIVE_INFINITY
@@ -131,35 +130,33 @@ function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: (
 }
 
 /**
- * Returns `show(message)` for the calling screen. A call made while that screen is not the one
- * shown (another screen is on top, or it has been closed) does nothing; with `whileCovered` it
- * also shows while another screen is on top, for notices that concern the whole app.
+ * Returns `show(message)` for the calling screen. Its messages wait their turn while another
+ * screen covers it, and go, shown or not, once it is closed; a call after that does nothing.
  */
-export function useShortMessage(
-  options: { whileCovered?: boolean } = {},
-): (message: ShortMessage) => void {
-  const whileCovered = options.whileCovered ?? false;
-  const enqueue = useContext(EnqueueContext);
-  if (!enqueue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
-  const navigation = useNavigation();
+export function useShortMessage(): (message: ShortMessage) => void {
+  const queue = useContext(QueueContext);
+  if (!queue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
+  const [owner] = useState(queue.newOwner);
   const mounted = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      queue.dropOwner(owner);
     };
-  }, []);
+  }, [queue, owner]);
 
   return useCallback(
     (message: ShortMessage) => {
-      if (mounted.current && (whileCovered || navigation.isFocused())) enqueue(message);
+      if (mounted.current) queue.enqueue(message, owner);
     },
-    [enqueue, navigation, whileCovered],
+    [queue, owner],
   );
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   foot: { width: '100%', userSelect: 'none' },
   wrapper: { position: 'relative' },

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +43,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const [sending, setSending] = useState(false);
   // A second tap can come before the disabled button is drawn.
   const sendingNow = useRef(false);
+  const field = useRef<NativeTextInput>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
   // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
@@ -72,6 +79,9 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     if (sendingNow.current || (trimmed === '' && !file)) return;
     sendingNow.current = true;
     setSending(true);
+    // The send button is disabled while the message goes out, which in a browser drops its focus
+    // to the page; the patient's next words go into the field.
+    if (Platform.OS === 'web') field.current?.focus();
     try {
       await PatientApi.instance.sendMessage(conversationId, trimmed, file);
       if (mounted.current) {
@@ -99,6 +109,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   );
   const messageField = (
     <TextInput
+      ref={field}
       mode="outlined"
       multiline
       value={text}
