@@ -42,12 +42,12 @@ const appProject = (displayName, platform, skipped) => ({
   ],
   transformIgnorePatterns: [`node_modules/(?!(${expoTransformIgnore.join('|')}))`],
   setupFilesAfterEnv: ['<rootDir>/jest.setup-app.ts'],
-  // Both presets run in one go beside the other projects; on a busy machine a screen test may
-  // take seconds of wall time without anything being wrong.
-  testTimeout: 30_000,
 });
 
 module.exports = {
+  // The component tests run under both presets in one go beside the other projects; on a busy
+  // machine a screen test may take seconds of wall time without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     // The component tests run once as Android (`app`), the app's first platform, and once as iOS
     // (`app-ios`); each preset picks `.android.ts` / `.ios.ts` files and inlines `Platform.OS` as
