@@ -3,7 +3,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useMemo,
   useRef,
   useState,
@@ -11,6 +10,8 @@ import {
 } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { useMounted } from './useMounted';
 
 /** A one-line notice at the foot of the screen. */
 export type ShortMessage = {
@@ -142,20 +143,13 @@ export function useShortMessage(
   const enqueue = useContext(EnqueueContext);
   if (!enqueue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
   const navigation = useNavigation();
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   return useCallback(
     (message: ShortMessage) => {
-      if (mounted.current && (whileCovered || navigation.isFocused())) enqueue(message);
+      if (mountedRef.current && (whileCovered || navigation.isFocused())) enqueue(message);
     },
-    [enqueue, navigation, whileCovered],
+    [enqueue, navigation, whileCovered, mountedRef],
   );
 }
 

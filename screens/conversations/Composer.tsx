@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,8 @@ import { useShortMessage } from '../../ui/shortMessages';
 import { fieldLook, palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
 import { TipButton } from '../../ui/TipButton';
+import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { sendFailureMessage } from './threadRules';
 
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -31,12 +33,10 @@ export type ComposerProps = {
 export function Composer({ conversationId, onSent }: ComposerProps) {
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
-  const [sending, setSending] = useState(false);
-  // A second tap can come before the disabled button is drawn.
-  const sendingNow = useRef(false);
+  const { busy: sending, run } = useSingleFlight();
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
   // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
@@ -49,13 +49,6 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     Math.max(heightFor(cramped ? 2 : 1, fontScale), contentHeight),
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const chooseFile = useCallback(async () => {
     let picked: PickedFile | null;
     try {
@@ -64,29 +57,26 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       return;
     }
     // Without its content the file could not be sent, so it counts as no pick.
-    if (mounted.current && picked?.bytes) setFile(picked);
-  }, []);
+    if (mountedRef.current && picked?.bytes) setFile(picked);
+  }, [mountedRef]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();
-    if (sendingNow.current || (trimmed === '' && !file)) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await PatientApi.instance.sendMessage(conversationId, trimmed, file);
-      if (mounted.current) {
-        setText('');
-        setFile(null);
-        await onSent();
+    if (trimmed === '' && !file) return;
+    await run(async () => {
+      try {
+        await PatientApi.instance.sendMessage(conversationId, trimmed, file);
+        if (mountedRef.current) {
+          setText('');
+          setFile(null);
+          await onSent();
+        }
+      } catch (error) {
+        const message = sendFailureMessage(error);
+        if (message !== null && mountedRef.current) show({ text: message });
       }
-    } catch (error) {
-      const message = sendFailureMessage(error);
-      if (message !== null && mounted.current) show({ text: message });
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  }, [conversationId, file, onSent, show, text]);
+    });
+  }, [conversationId, file, onSent, show, text, run, mountedRef]);
 
   const attachButton = (
     <TipButton

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon, List, Text } from 'react-native-paper';
 
+import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import type { JsonMap } from '../../portal';
@@ -26,9 +27,9 @@ type Props = {
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
-      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Decoration>
         <Icon source="delete" size={26} color={palette.white} />
-      </View>
+      </Decoration>
     </View>
   );
 }
