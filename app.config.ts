@@ -29,7 +29,6 @@ const config: ExpoConfig = {
     bundleIdentifier: 'br.clinica.paciente',
   },
   web: {
-    // The page's own texts are Portuguese; only the date picker's labels are English, marked so.
     lang: 'pt-BR',
     bundler: 'metro',
     output: 'single',

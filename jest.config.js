@@ -27,9 +27,6 @@ const expoTransformIgnore = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-paper',
-  'react-native-paper-dates',
-  // the date picker's own copies of color, color-string, color-convert, color-name are ESM
-  'color',
   'react-native-vector-icons',
   'react-native-svg',
   ...esmPackages,

@@ -1,7 +1,3 @@
-// Component tests run without a real device: the gesture handler's jest set-up replaces its
-// native module.
-import 'react-native-gesture-handler/jestSetup';
-
 // Icon fonts count as loaded, as they are in the app once its first frame is up; otherwise every
 // icon would set state after its test has ended.
 jest.mock('expo-font', () => ({
@@ -14,4 +10,12 @@ jest.mock('expo-font', () => ({
 // intent it starts and a viewer that came back.
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
+}));
+
+// The system date pickers are native views and dialogs that a test has no device for: the
+// Android dialog only records how it was opened, and the iOS calendar draws nothing.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(false)) },
 }));

@@ -30,16 +30,19 @@ const phone: BrowserContextOptions = {
   timezoneId: 'America/Sao_Paulo',
 };
 
+/** A cold load: milliseconds from the start of navigation to the mark, and the JS heap then. */
+export type Load = { ms: number; heap: number };
+
 /**
- * Opens `url` in a fresh context (empty cache: a cold start) and gives the milliseconds from the
- * start of navigation until `mark` was reached.
+ * Opens `url` in a fresh context (empty cache: a cold start) and measures it until `mark` was
+ * reached; the heap is what is in use once a full collection has run.
  */
 export async function coldLoad(
   browser: Browser,
   url: string,
   mark: Mark,
   storageState?: BrowserContextOptions['storageState'],
-): Promise<number> {
+): Promise<Load> {
   const context = await browser.newContext({ ...phone, storageState });
   try {
     await context.addInitScript(markScript);
@@ -50,7 +53,11 @@ export async function coldLoad(
       mark,
       { timeout: 30_000, polling: 50 },
     );
-    return (await handle.jsonValue()) as number;
+    const ms = (await handle.jsonValue()) as number;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { ms, heap: usedSize };
   } finally {
     await context.close();
   }

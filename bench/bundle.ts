@@ -69,10 +69,16 @@ export function bundleFigures(app: WebBuild, baseline: WebBuild): void {
   figure({
     name: 'gzipped JS loaded at start, app / baseline',
     value: times(appInitial / baseInitial),
-    goal: '<= 1.25',
-    met: appInitial / baseInitial <= 1.25,
+    goal: '<= 1.05',
+    met: appInitial / baseInitial <= 1.05,
   });
-  line(`  all app JS / baseline: ${times(sum(appScripts) / sum(baseScripts))}`);
+  const shipped = sum(appScripts) / sum(baseScripts);
+  figure({
+    name: 'gzipped JS shipped in all, app / baseline',
+    value: times(shipped),
+    goal: '<= 1.20',
+    met: shipped <= 1.2,
+  });
 
   const appModules = modulesOf(appScripts.filter((script) => script.initial));
   const baseModules = modulesOf(baseScripts);

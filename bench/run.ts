@@ -5,6 +5,7 @@ import { launchChromium } from '../testing/chromium';
 import { webBuilds } from './builds';
 import { bundleFigures } from './bundle';
 import { clientFigures } from './client';
+import { longRunFigures } from './longRun';
 import { line, summary } from './report';
 import { coldStart, launchToHome } from './startup';
 import { threadFigures } from './thread';
@@ -19,6 +20,7 @@ async function main() {
     await coldStart(browser, app, baseline);
     await launchToHome(browser, app);
     await threadFigures(browser, app);
+    await longRunFigures(browser, app);
     await attachmentLongTask(browser, app);
   } finally {
     await browser.close();

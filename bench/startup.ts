@@ -7,9 +7,9 @@ import { loadSettings } from '../dev-portal/config';
 import { startDevPortal } from '../dev-portal/server';
 import { coldLoad } from './browser';
 import type { WebBuild } from './builds';
-import { figure, line, ms, times } from './report';
+import { figure, kb, line, ms, times } from './report';
 import { nobodySignedIn, serveBuild } from './serve';
-import { alternate, median } from './stats';
+import { alternate, compare, median } from './stats';
 
 const ROUNDS = 15;
 const WARMUPS = 3;
@@ -20,17 +20,32 @@ export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBu
   const appServer = await serveBuild(app.dir, nobodySignedIn);
   const baseServer = await serveBuild(baseline.dir);
   try {
+    // Each load's heap is kept beside its time; the first loads of each side are warm-ups.
+    const heaps = { app: [] as number[], baseline: [] as number[] };
+    const load = (origin: string, side: keyof typeof heaps) => async () => {
+      const measured = await coldLoad(browser, `${origin}/`, 'entrar');
+      heaps[side].push(measured.heap);
+      return measured.ms;
+    };
     const result = await alternate(
       { rounds: ROUNDS, warmups: WARMUPS },
-      () => coldLoad(browser, `${appServer.origin}/`, 'entrar'),
-      () => coldLoad(browser, `${baseServer.origin}/`, 'entrar'),
+      load(appServer.origin, 'app'),
+      load(baseServer.origin, 'baseline'),
     );
     line(`  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${ROUNDS})`);
     figure({
       name: 'cold start to "Entrar", app / baseline',
       value: times(result.ratio),
-      goal: '<= 1.15',
-      met: result.ratio <= 1.15,
+      goal: '<= 1.10',
+      met: result.ratio <= 1.1,
+    });
+    const heap = compare(heaps.app.slice(WARMUPS), heaps.baseline.slice(WARMUPS));
+    line(`  JS heap: app ${kb(heap.medianA)}, baseline ${kb(heap.medianB)}`);
+    figure({
+      name: 'JS heap once "Entrar" is enabled, app / baseline',
+      value: times(heap.ratio),
+      goal: '<= 1.10',
+      met: heap.ratio <= 1.1,
     });
   } finally {
     await Promise.all([appServer.close(), baseServer.close()]);
@@ -59,8 +74,8 @@ export async function launchToHome(browser: Browser, app: WebBuild) {
 
     const result = await alternate(
       { rounds: ROUNDS, warmups: WARMUPS },
-      () => coldLoad(browser, `${portal.url}/`, 'home', session),
-      () => coldLoad(browser, `${portal.url}/`, 'entrar'),
+      async () => (await coldLoad(browser, `${portal.url}/`, 'home', session)).ms,
+      async () => (await coldLoad(browser, `${portal.url}/`, 'entrar')).ms,
     );
     const cookie = session.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     const roundTrip = await meRoundTrip(portal.url, cookie);

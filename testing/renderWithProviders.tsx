@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../ui/AppProviders';
 
@@ -17,6 +18,8 @@ export type RenderOptions = {
   initialParams?: object;
   /** Further routes the element may push, each drawn by the given component. */
   screens?: Record<string, ComponentType<object>>;
+  /** The system's insets (status bar, navigation bar, a notch); none when not given. */
+  insets?: EdgeInsets;
 };
 
 /**
@@ -25,9 +28,9 @@ export type RenderOptions = {
  */
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const Stack = createNativeStackNavigator();
-  const { routeName = 'Test', initialParams, screens = {} } = options;
+  const { routeName = 'Test', initialParams, screens = {}, insets = metrics.insets } = options;
   return render(
-    <AppProviders initialMetrics={metrics}>
+    <AppProviders initialMetrics={{ ...metrics, insets }}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name={routeName} initialParams={initialParams}>

@@ -8,10 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useMounted } from './useMounted';
+import { swipeResponder } from './swipe';
 
 /** A one-line notice at the foot of the screen. */
 export type ShortMessage = {
@@ -25,15 +26,8 @@ export type ShortMessage = {
 
 export const DEFAULT_SHORT_MESSAGE_MS = 4000;
 
-// A swipe this far (or this fast, in px per ms) sideways sends the message away; anything less
-// springs back. A sideways move past the slop takes the touch from the action button, so a tap on
-// the button stays a tap.
+// A swipe this far sideways, either way, sends the message away; anything less springs back.
 const SWIPE_DISTANCE = 80;
-const SWIPE_VELOCITY = 0.8;
-const SWIPE_SLOP = 10;
-
-const swipeSendsAway = (dx: number, vx: number): boolean =>
-  Math.abs(dx) > SWIPE_DISTANCE || Math.abs(vx) > SWIPE_VELOCITY;
 
 type Queued = ShortMessage & { id: number };
 
@@ -79,33 +73,14 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
   );
 }
 
-// React Native's own responder keeps the gesture library out of the start bundle. The bar takes
-// the touch only once it has moved past the slop, and counts the slop into the swipe's distance.
-function swipeResponder(offset: Animated.Value, onDismiss: () => void) {
-  let slop = 0;
-  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-  return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_event, g) => {
-      const sideways = Math.abs(g.dx) > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
-      if (sideways) slop = g.dx;
-      return sideways;
-    },
-    onPanResponderMove: (_event, g) => offset.setValue(slop + g.dx),
-    onPanResponderRelease: (_event, g) => {
-      if (swipeSendsAway(slop + g.dx, g.vx)) onDismiss();
-      else springBack();
-    },
-    // In a browser a drag over the text would start a selection, which ends a swipe unless the
-    // swipe holds on to the touch.
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderTerminate: springBack,
-  });
-}
-
 function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: () => void }) {
   const [offset] = useState(() => new Animated.Value(0));
 
-  const swipe = useMemo(() => swipeResponder(offset, onDismiss), [offset, onDismiss]);
+  const swipe = useMemo(
+    () =>
+      swipeResponder(offset, { direction: 0, distance: () => SWIPE_DISTANCE, onSwipe: onDismiss }),
+    [offset, onDismiss],
+  );
 
   const duration = message.persistent
     ? Number.POSITIVE_INFINITY

@@ -119,7 +119,16 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   );
 
   return (
-    <View style={[styles.area, { paddingBottom: 8 + insets.bottom }]}>
+    <View
+      style={[
+        styles.area,
+        {
+          paddingBottom: 8 + insets.bottom,
+          paddingLeft: 4 + insets.left,
+          paddingRight: 4 + insets.right,
+        },
+      ]}
+    >
       {file ? (
         <View style={styles.tag} testID="attachment-tag">
           <Icon source="paperclip" size={18} color={palette.brand} />

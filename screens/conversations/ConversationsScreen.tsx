@@ -131,7 +131,7 @@ export function ConversationsScreen() {
         disabled={creating}
         loading={creating}
         onPress={() => void startConversation()}
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         testID="new-conversation"
       />
       {asking ? <NewConversationDialog subjects={asking.subjects} onClose={asking.answer} /> : null}
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
   muted: { color: palette.secondaryText },
-  fab: { position: 'absolute', right: 16 },
+  fab: { position: 'absolute' },
 });

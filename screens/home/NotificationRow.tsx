@@ -1,9 +1,9 @@
-import { memo, useId, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { memo, useCallback, useEffect, useId, useState } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
 import { Decoration } from '../../ui/Decoration';
+import { springBack, swipeResponder } from '../../ui/swipe';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import type { JsonMap } from '../../portal';
@@ -23,7 +23,7 @@ type Props = {
   onDelete: (id: number) => Promise<void>;
 };
 
-// The red panel fills the row, so the row only counts as swiped once dragged past half its width.
+// The red panel lies under the whole row and shows as the row slides off it towards the start.
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
@@ -34,45 +34,79 @@ function DeleteBackground() {
   );
 }
 
+/**
+ * A row swiped past half its width towards its start stays off its place while `action` runs,
+ * then slides back: the reload after a deletion removes it, and a failed deletion leaves it where
+ * it was.
+ */
+function useRowSwipe(action: () => Promise<void>) {
+  const [swipe] = useState(() => {
+    const offset = new Animated.Value(0);
+    const row = { width: 0, moving: false, action };
+    const settled = () => {
+      row.moving = false;
+    };
+    const responder = swipeResponder(offset, {
+      direction: -1,
+      distance: () => row.width / 2,
+      onStart: () => {
+        row.moving = true;
+      },
+      onBack: settled,
+      onSwipe: () => {
+        Animated.timing(offset, {
+          toValue: -row.width,
+          duration: 150,
+          useNativeDriver: false,
+        }).start();
+        void row.action().finally(() => springBack(offset, settled));
+      },
+    });
+    return {
+      offset,
+      panHandlers: responder.panHandlers,
+      /** Whether the row is off its place, from the first move of a swipe until it is back. */
+      moving: () => row.moving,
+      onLayout: (event: LayoutChangeEvent) => {
+        row.width = event.nativeEvent.layout.width;
+      },
+      setAction: (next: () => Promise<void>) => {
+        row.action = next;
+      },
+    };
+  });
+  useEffect(() => swipe.setAction(action), [swipe, action]);
+  return swipe;
+}
+
 export const NotificationRow = memo(function NotificationRow(props: Props) {
   const { notification, busy, onRead, onDelete } = props;
-  const swipeable = useRef<Swipeable>(null);
-  // In a browser the release at the end of a drag also arrives as a tap on whatever moved along
-  // under the pointer, the row or its delete button; a tap while the row is off its place is part
-  // of the swipe, so an abandoned swipe neither marks the row read nor deletes it.
-  const moved = useRef(false);
   const id = notificationId(notification);
   const key = notificationKey(notification, props.index);
   const title = notificationTitle(notification);
   const unread = isUnread(notification);
   const state = unread ? 'Não lida' : 'Lida';
   const stateId = useId();
-
-  // The row never leaves by the swipe itself: the reload after a deletion removes it, and a
-  // failed deletion leaves it where it was.
-  const deleteBySwipe = () => {
-    if (id === null) return;
-    void onDelete(id).finally(() => swipeable.current?.close());
+  const deleteThis = useCallback(
+    () => (id === null ? Promise.resolve() : onDelete(id)),
+    [id, onDelete],
+  );
+  const swipe = useRowSwipe(deleteThis);
+  // In a browser the release at the end of a drag also arrives as a tap on whatever moved along
+  // under the pointer, the row or its delete button; a tap while the row is off its place is part
+  // of the swipe, so an abandoned swipe neither marks the row read nor deletes it.
+  const tapped = (run: (id: number) => void) => () => {
+    if (id !== null && !swipe.moving()) run(id);
   };
 
   return (
-    <Swipeable
-      ref={swipeable}
-      enabled={id !== null}
-      renderRightActions={DeleteBackground}
-      onSwipeableOpen={deleteBySwipe}
-      onSwipeableOpenStartDrag={() => {
-        moved.current = true;
-      }}
-      onSwipeableClose={() => {
-        moved.current = false;
-      }}
-      overshootRight={false}
-    >
+    <View style={styles.clip} onLayout={swipe.onLayout}>
+      <DeleteBackground />
       {/* One list item per notification, named by its title; tapping its text marks it read,
           and its "Excluir" sits beside that, not inside another control. */}
-      <View
-        style={styles.row}
+      <Animated.View
+        {...(id === null ? null : swipe.panHandlers)}
+        style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}
         role="listitem"
         aria-label={title}
         accessibilityLabel={title}
@@ -90,7 +124,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
           // The bell shows read or unread; screen readers hear it after the row's texts.
           accessibilityHint={state}
           aria-describedby={stateId}
-          onPress={id === null ? undefined : () => moved.current || onRead(id)}
+          onPress={id === null ? undefined : tapped(onRead)}
           left={({ style }) => (
             <List.Icon
               style={style}
@@ -107,16 +141,15 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
           icon="delete-outline"
           color={palette.error}
           disabled={busy || id === null}
-          onPress={() => {
-            if (id !== null && !moved.current) void onDelete(id);
-          }}
+          onPress={tapped((rowId) => void onDelete(rowId))}
         />
-      </View>
-    </Swipeable>
+      </Animated.View>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -126,7 +159,7 @@ const styles = StyleSheet.create({
   open: { flex: 1, paddingVertical: 10 },
   unseen: { display: 'none' },
   deleteBackground: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: palette.error,
     alignItems: 'flex-end',
     justifyContent: 'center',

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { PortalFailure, type JsonMap } from '../../portal';
@@ -8,6 +8,7 @@ import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { NotificationsScreen } from './NotificationsScreen';
 import { advance, deferred, settle } from '../../testing/clock';
+import { swipeSideways } from '../../testing/swipe';
 
 const api = fakePortalForEachTest();
 
@@ -129,23 +130,54 @@ test('a deletion holds back the other deletions and the top bar, not the tap', a
   expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
 });
 
-async function swipe(index: number) {
-  const row = screen.UNSAFE_getAllByType(Swipeable)[index]!;
-  const close = jest.spyOn(row.instance as Swipeable, 'close');
-  await act(async () => {
-    row.props.onSwipeableOpen('right', row.instance);
-  });
-  return close;
+// A row is 400 px wide here, so half of that completes a swipe towards its start.
+async function swipe(id: number, dx = -300, stepMs = 16) {
+  const row = screen.getByTestId(`notif-${id}`);
+  let clip = row.parent;
+  while (clip && typeof clip.props.onLayout !== 'function') clip = clip.parent;
+  fireEvent(clip!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 72 } } });
+  const claimed = swipeSideways(`notif-${id}`, dx, stepMs);
+  await settle();
+  return claimed;
 }
 
-test('a swipe deletes, reloads and slides the row back', async () => {
-  api.deleteNotification.mockResolvedValue();
+// Long enough for a row let go anywhere to spring all the way back.
+const springTime = () => advance(3000);
+
+const rowOffset = (id: number) =>
+  StyleSheet.flatten(screen.getByTestId(`notif-${id}`).props.style).transform[0].translateX;
+
+test('a swipe past half the row deletes, waits, reloads and slides the row back', async () => {
+  const deleting = deferred<void>();
+  api.deleteNotification.mockReturnValue(deleting.promise);
   await showList([resultado, lembrete], [resultado]);
-  const close = await swipe(1);
-  await settle();
+  expect(await swipe(9)).toBe(true);
   expect(api.deleteNotification).toHaveBeenCalledWith(9);
-  expect(close).toHaveBeenCalled();
+  await springTime();
+  expect(rowOffset(9)).toBe(-400);
+  deleting.resolve();
+  await settle();
   expect(screen.queryByTestId('notif-9')).toBeNull();
+  expect(rowOffset(7)).toBe(0);
+});
+
+test.each([
+  { gesture: 'a slow drag short of half the row', dx: -190, stepMs: 50, deletes: false },
+  { gesture: 'a slow drag past half the row', dx: -210, stepMs: 50, deletes: true },
+  { gesture: 'a short fast flick towards the start', dx: -40, stepMs: 5, deletes: true },
+])('$gesture: deletes $deletes', async ({ dx, stepMs, deletes }) => {
+  api.deleteNotification.mockResolvedValue();
+  await showList([resultado], [resultado]);
+  expect(await swipe(7, dx, stepMs)).toBe(true);
+  await springTime();
+  expect(api.deleteNotification).toHaveBeenCalledTimes(deletes ? 1 : 0);
+  expect(rowOffset(7)).toBe(0);
+});
+
+test('a drag towards the end edge is left alone', async () => {
+  await showList([resultado]);
+  expect(await swipe(7, 200)).toBe(false);
+  expect(api.deleteNotification).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -154,13 +186,12 @@ test.each([
 ])('the release at the end of a swipe is not taken for a tap on %s', async (_case, target, op) => {
   op().mockResolvedValue();
   await showList([resultado], [resultado]);
-  const row = screen.UNSAFE_getAllByType(Swipeable)[0]!;
-  act(() => row.props.onSwipeableOpenStartDrag('right'));
+  await swipe(7, -60, 50);
   fireEvent.press(target());
   await settle();
   expect(op()).not.toHaveBeenCalled();
 
-  act(() => row.props.onSwipeableClose('right', row.instance));
+  await springTime();
   fireEvent.press(target());
   await settle();
   expect(op()).toHaveBeenCalledWith(7);
@@ -173,12 +204,11 @@ test.each([
 ])('a refused deletion by %s (%s failure) keeps the row', async (how, _kind, error, message) => {
   api.deleteNotification.mockRejectedValue(error);
   await showList([resultado]);
-  const close = how === 'swipe' ? await swipe(0) : null;
-  if (how === 'button') fireEvent.press(deleteButtons()[0]!);
+  if (how === 'swipe') await swipe(7);
+  else fireEvent.press(deleteButtons()[0]!);
   await settle();
   expect(api.notifications).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
-  if (close) expect(close).toHaveBeenCalled();
   if (message) {
     await advance(3900);
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -187,6 +217,8 @@ test.each([
   } else {
     expect(screen.queryByText(/Não foi possível/)).toBeNull();
   }
+  await springTime();
+  expect(rowOffset(7)).toBe(0);
   expect(deleteButtons()[0]).toBeEnabled();
 });
 

@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { AccessibleDialog } from '../../ui/AccessibleDialog';
@@ -76,10 +75,8 @@ export function NotificationsScreen() {
     );
   }, [whileBusy]);
 
-  // The rows' swipes need a gesture root; it sits here rather than at the app's root, so the
-  // gesture library loads with this screen instead of at start.
   return (
-    <GestureHandlerRootView style={styles.screen}>
+    <View style={styles.screen}>
       <ScreenBar title="Notificações">
         <TipButton tip="Atualizar" icon="refresh" disabled={busy} onPress={refresh} />
         <TipButton
@@ -133,7 +130,7 @@ export function NotificationsScreen() {
           As notificações serão removidas da sua caixa no aplicativo.
         </Text>
       </AccessibleDialog>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

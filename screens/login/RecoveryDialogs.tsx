@@ -2,50 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DatePickerModal } from './datePicker';
+import { BirthDatePicker } from './BirthDatePicker';
+import { birthDateRange } from './birthDateRange';
+import { RecoveryDialog } from './RecoveryDialog';
 import { birthDateText } from './recoveryMessages';
-import { AccessibleDialog } from '../../ui/AccessibleDialog';
 import { TextField } from '../../ui/TextField';
 import { WrapButton } from '../../ui/WrapButton';
-
-const PICKER_INITIAL = { year: 1990, month: 0, day: 1 };
-const EARLIEST_BIRTH = { year: 1900, month: 0, day: 1 };
-
-function RecoveryDialog({
-  title,
-  confirmLabel,
-  confirmDisabled = false,
-  covered,
-  onCancel,
-  onConfirm,
-  children,
-}: {
-  title: string;
-  confirmLabel: string;
-  confirmDisabled?: boolean;
-  covered?: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <AccessibleDialog
-      title={title}
-      covered={covered}
-      onDismiss={onCancel}
-      actions={
-        <>
-          <WrapButton onPress={onCancel}>Cancelar</WrapButton>
-          <WrapButton mode="contained" disabled={confirmDisabled} onPress={onConfirm}>
-            {confirmLabel}
-          </WrapButton>
-        </>
-      }
-    >
-      {children}
-    </AccessibleDialog>
-  );
-}
 
 /** First step: CPF (the login screen's own field text) and birth date. */
 export function RequestCodeDialog({
@@ -60,8 +22,6 @@ export function RequestCodeDialog({
 }) {
   const [birthDate, setBirthDate] = useState('');
   const [picking, setPicking] = useState(false);
-  const { year, month, day } = PICKER_INITIAL;
-  const earliest = new Date(EARLIEST_BIRTH.year, EARLIEST_BIRTH.month, EARLIEST_BIRTH.day);
 
   return (
     <>
@@ -89,16 +49,13 @@ export function RequestCodeDialog({
           {birthDate || 'Selecionar nascimento'}
         </WrapButton>
       </RecoveryDialog>
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <BirthDatePicker
         visible={picking}
-        date={new Date(year, month, day)}
-        validRange={{ startDate: earliest, endDate: new Date() }}
+        range={birthDateRange()}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
+        onPick={(date) => {
           setPicking(false);
-          if (date) setBirthDate(birthDateText(date));
+          setBirthDate(birthDateText(date));
         }}
       />
     </>

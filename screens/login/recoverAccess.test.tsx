@@ -1,6 +1,5 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { Modal } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
@@ -8,40 +7,16 @@ import { portalFailure } from '../../testing/fakePatientApi';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
-type PickerProps = {
-  date?: Date;
-  validRange?: { startDate?: Date; endDate?: Date };
-  onConfirm: (params: { date: Date | undefined }) => void;
-  onDismiss: () => void;
-};
-const mockPickerProps: PickerProps[] = [];
-
-// The calendar itself is the library's; here it only has to hand back a day or be dismissed.
-jest.mock('react-native-paper-dates', () => {
-  const { createElement: h, Fragment } = jest.requireActual<typeof import('react')>('react');
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...jest.requireActual('react-native-paper-dates'),
-    DatePickerModalContent: (props: PickerProps) => {
-      mockPickerProps.push(props);
-      return h(
-        Fragment,
-        null,
-        h(
-          Pressable,
-          { onPress: () => props.onConfirm({ date: new Date(1987, 2, 5) }) },
-          h(Text, null, 'pick 5 March 1987'),
-        ),
-        h(Pressable, { onPress: props.onDismiss }, h(Text, null, 'dismiss picker')),
-      );
-    },
-  };
-});
+// The system calendar is the platform's (faked in the jest set-up): here it hands back a day or
+// is dismissed.
+const openedPickers = () => jest.mocked(DateTimePickerAndroid.open).mock.calls;
+const lastPicker = () => openedPickers().at(-1)![0];
+const pickerEvent = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
 
 const api = fakePortalForEachTest({ clock: 'real' });
 
 beforeEach(() => {
-  mockPickerProps.length = 0;
+  jest.mocked(DateTimePickerAndroid.open).mockClear();
   renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
 });
 
@@ -54,7 +29,7 @@ function openFirstDialog() {
 
 function pickBirthDate() {
   press('Selecionar nascimento');
-  fireEvent.press(screen.getByText('pick 5 March 1987'));
+  act(() => lastPicker().onValueChange!(pickerEvent, new Date(1987, 2, 5)));
 }
 
 async function reachCodeDialog() {
@@ -81,19 +56,24 @@ test('the first dialog edits the login CPF, needs a date, and sends digits with 
 
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
   press('Selecionar nascimento');
-  fireEvent.press(screen.getByText('dismiss picker'));
+  act(() => lastPicker().onDismiss!());
+  expect(screen.getByText('Recuperar acesso')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
 
   pickBirthDate();
   expect(screen.getByRole('button', { name: '1987-03-05' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeEnabled();
 
+  // Every opening starts on 1 January 1990, also after a day was picked.
   press('1987-03-05');
-  const picker = mockPickerProps.at(-1)!;
-  expect(picker.date).toEqual(new Date(1990, 0, 1));
-  expect(picker.validRange?.startDate).toEqual(new Date(1900, 0, 1));
-  expect(picker.validRange?.endDate?.toDateString()).toBe(new Date().toDateString());
-  fireEvent.press(screen.getByText('pick 5 March 1987'));
+  act(() => lastPicker().onValueChange!(pickerEvent, new Date(1987, 2, 5)));
+  expect(openedPickers()).toHaveLength(3);
+  expect(lastPicker()).toMatchObject({
+    mode: 'date',
+    value: new Date(1990, 0, 1),
+    minimumDate: new Date(1900, 0, 1),
+  });
+  expect(lastPicker().maximumDate?.toDateString()).toBe(new Date().toDateString());
 
   press('Enviar código');
   await screen.findByText('Código de recuperação');
@@ -213,14 +193,4 @@ test('a failure that is not the portal’s ends the flow with no message', async
   await waitFor(() => expect(api.requestRecovery).toHaveBeenCalled());
   await act(async () => undefined);
   expect(screen.queryByText(/Não foi possível|Muitas tentativas|Código de recuperação/)).toBeNull();
-});
-
-test('the calendar is a dialog named by its own English title; the dialog under it is hidden meanwhile', () => {
-  openFirstDialog();
-  press('Selecionar nascimento');
-  const modals = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
-  expect(modals.map((modal) => [modal.props['aria-label'], modal.props['aria-hidden']])).toEqual([
-    ['Recuperar acesso', true],
-    ['Select date', undefined],
-  ]);
 });

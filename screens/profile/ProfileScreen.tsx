@@ -9,6 +9,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
@@ -61,6 +62,9 @@ export function ProfileScreen() {
     reload: reloadHistory,
   } = useLatestLoad(fetchHistory, { onMount: false });
   const { busy: sending, run } = useSingleFlight();
+  // Edge to edge, the list runs under the navigation bar and, turned sideways, beside a notch;
+  // its content ends clear of both.
+  const insets = useSafeAreaInsets();
   const { listProps, contentRef, fieldProps } = useFocusedFieldInView<JsonMap>();
 
   // The form starts from the record once it is there; the patient's edits lie over it.
@@ -188,7 +192,11 @@ export function ProfileScreen() {
           renderItem={renderRequest}
           ListHeaderComponent={form}
           ListEmptyComponent={<HistoryPlaceholder load={history} />}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={{
+            paddingBottom: 32 + insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          }}
           keyboardShouldPersistTaps="handled"
         />
       </KeyboardAvoidingView>
@@ -199,7 +207,6 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   grow: { flex: 1 },
-  content: { paddingBottom: 32 },
   form: { paddingHorizontal: 16, paddingTop: 16 },
   summary: { backgroundColor: palette.lightBlue, borderRadius: 16, padding: 20, gap: 4 },
   heading: { marginTop: 24, marginBottom: 4 },

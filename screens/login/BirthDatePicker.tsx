@@ -1,0 +1,35 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { useState } from 'react';
+
+import type { BirthDatePickerComponent, BirthDatePickerProps } from './birthDateRange';
+import { RecoveryDialog } from './RecoveryDialog';
+
+/**
+ * On iOS the system's calendar is a view, not a dialog: it sits in one, and the day it shows is
+ * picked only with "OK".
+ */
+export const BirthDatePicker = function BirthDatePicker(props: BirthDatePickerProps) {
+  return props.visible ? <CalendarDialog {...props} /> : null;
+} satisfies BirthDatePickerComponent;
+
+// Mounted afresh for each opening, so each starts on the initial day.
+function CalendarDialog({ range, onPick, onDismiss }: BirthDatePickerProps) {
+  const [day, setDay] = useState(range.initial);
+  return (
+    <RecoveryDialog
+      title="Data de nascimento"
+      confirmLabel="OK"
+      onCancel={onDismiss}
+      onConfirm={() => onPick(day)}
+    >
+      <DateTimePicker
+        mode="date"
+        display="inline"
+        value={day}
+        minimumDate={range.earliest}
+        maximumDate={range.latest}
+        onValueChange={(_event, date) => setDay(date)}
+      />
+    </RecoveryDialog>
+  );
+}

@@ -1,0 +1,43 @@
+import DateTimePicker from '@react-native-community/datetimepicker';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { birthDateRange } from './birthDateRange';
+import { renderWithProviders } from '../../testing/renderWithProviders';
+
+// Tests run as Android, which would pick the Android twin; this is the file iOS gets.
+const { BirthDatePicker } =
+  jest.requireActual<typeof import('./BirthDatePicker')>('./BirthDatePicker.tsx');
+
+const range = birthDateRange(new Date(2026, 11, 20));
+const pickerEvent = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+function open() {
+  const handlers = { onPick: jest.fn(), onDismiss: jest.fn() };
+  renderWithProviders(<BirthDatePicker visible range={range} {...handlers} />);
+  const calendar = screen.UNSAFE_getByType(DateTimePicker);
+  return { handlers, calendar };
+}
+
+test('the calendar sits in a dialog, starts on 1 January 1990 and keeps to the range', () => {
+  const { calendar } = open();
+  expect(screen.getByText('Data de nascimento')).toBeOnTheScreen();
+  expect(calendar.props).toMatchObject({
+    mode: 'date',
+    value: new Date(1990, 0, 1),
+    minimumDate: new Date(1900, 0, 1),
+    maximumDate: new Date(2026, 11, 20),
+  });
+});
+
+test.each([
+  { close: 'OK', picked: [new Date(1987, 2, 5)], dismissed: 0 },
+  { close: 'Cancelar', picked: undefined, dismissed: 1 },
+])('turning to a day, then "$close"', ({ close, picked, dismissed }) => {
+  const { handlers, calendar } = open();
+  fireEvent(calendar, 'valueChange', pickerEvent, new Date(1987, 2, 5));
+  press(close);
+  if (picked) expect(handlers.onPick).toHaveBeenCalledWith(...picked);
+  else expect(handlers.onPick).not.toHaveBeenCalled();
+  expect(handlers.onDismiss).toHaveBeenCalledTimes(dismissed);
+});

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+/** The days a birth date may fall on, and the day each opening of the picker starts on. */
+export type BirthDateRange = { initial: Date; earliest: Date; latest: Date };
+
+export function birthDateRange(now: Date = new Date()): BirthDateRange {
+  return {
+    initial: new Date(1990, 0, 1),
+    earliest: new Date(1900, 0, 1),
+    latest: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+  };
+}
+
+/** What each platform's birth-date picker takes: one opening per `visible` turning true. */
+export type BirthDatePickerProps = {
+  visible: boolean;
+  range: BirthDateRange;
+  /** A day was picked. */
+  onPick: (date: Date) => void;
+  /** The picker was closed without a day: nothing changes. */
+  onDismiss: () => void;
+};
+
+export type BirthDatePickerComponent = (props: BirthDatePickerProps) => ReactNode;
+
+/**
+ * The day a date field's value (yyyy-mm-dd, as browsers hand it over whatever they show) stands
+ * for, or null when it is empty, not a real day, or outside the range.
+ */
+export function dayInRange(value: string, range: BirthDateRange): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const date = new Date(year, month, day);
+  // Date rolls 31 April over into May; a day that rolled over was not a day.
+  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) {
+    return null;
+  }
+  return date < range.earliest || date > range.latest ? null : date;
+}
