@@ -30,6 +30,8 @@ const config: ExpoConfig = {
   },
   web: {
     lang: 'pt-BR',
+    // The page's icon; public/index.html is the page itself, with a Portuguese <noscript>.
+    favicon: './assets/brand/logo.png',
     bundler: 'metro',
     output: 'single',
   },

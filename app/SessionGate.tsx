@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { SignedInContext } from './addresses';
 
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
 import { useMounted } from '../ui/useMounted';
@@ -79,6 +81,11 @@ export function SessionGate() {
     }
     if (!offer.forced && shownRef.current) setOffer(null);
   }, [offer, shownRef]);
+
+  const reportSignedIn = useContext(SignedInContext);
+  useEffect(() => {
+    if (ready) reportSignedIn(patient !== null);
+  }, [ready, patient, reportSignedIn]);
 
   const onSignedIn = useCallback((record: JsonMap) => setPatient(record), []);
   // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.

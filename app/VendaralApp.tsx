@@ -1,8 +1,15 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, type ReactElement } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { SignedInContext, linking, takeOpenedAddress, type AddressedScreen } from './addresses';
 import { AppProviders } from '../ui/AppProviders';
 import { WaitingScreen } from '../ui/WaitingScreen';
 import type { RootStackParamList } from '../screens/routes';
@@ -48,31 +55,83 @@ function suspended({ children }: { children: ReactElement }) {
   return <Suspense fallback={<WaitingScreen />}>{children}</Suspense>;
 }
 
-/** The app: the session gate at the root, every other screen pushed on top of it. */
+/**
+ * The app: the session gate at the root, every other screen pushed on top of it. The pushed
+ * screens exist only while a patient is signed in, so neither an address nor the browser's
+ * history can show one to nobody; the address the page was opened at is pushed once the gate has
+ * found a session.
+ */
 export default function VendaralApp() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [signedIn, setSignedIn] = useState(false);
+  const toOpen = useRef<AddressedScreen[]>([]);
+  const decided = useRef(false);
+
+  const report = useCallback((now: boolean) => {
+    if (!decided.current) {
+      decided.current = true;
+      const screens = takeOpenedAddress();
+      if (now) toOpen.current = screens;
+    }
+    setSignedIn(now);
+  }, []);
+
+  // Runs once the navigator knows the pushed screens' routes. Each push waits a frame after the
+  // one before it has landed: the browser history is written after each change of state, and
+  // two pushes in one go would share one entry.
+  useEffect(() => {
+    const screens = toOpen.current;
+    if (!signedIn || screens.length === 0) return;
+    toOpen.current = [];
+    let next = 0;
+    const pushNext = () => {
+      const screen = screens[next++];
+      if (!screen) {
+        stop();
+        return;
+      }
+      navigation.dispatch(
+        StackActions.push(screen.name, 'params' in screen ? screen.params : undefined),
+      );
+    };
+    let frame = 0;
+    const stopListening = navigation.addListener('state', () => {
+      frame = requestAnimationFrame(pushNext);
+    });
+    const stop = () => {
+      stopListening();
+      cancelAnimationFrame(frame);
+    };
+    pushNext();
+    return stop;
+  }, [signedIn, navigation]);
+
   return (
     <AppProviders initialMetrics={initialWindowMetrics}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <Stack.Navigator initialRouteName="Gate" screenLayout={suspended}>
-          <Stack.Screen name="Gate" component={SessionGate} options={{ headerShown: false }} />
-          {/* Screens pushed on top of home, one line each: */}
-          <Stack.Screen
-            name="Notifications"
-            component={NotificationsScreen}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen name="Profile" component={ProfileScreen} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="Conversations"
-            component={ConversationsScreen}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen
-            name="Conversation"
-            component={ConversationScreen}
-            options={{ headerShown: false }}
-          />
-        </Stack.Navigator>
+      <NavigationContainer
+        ref={navigation}
+        linking={linking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <SignedInContext.Provider value={report}>
+          <Stack.Navigator
+            initialRouteName="Gate"
+            screenLayout={suspended}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="Gate" component={SessionGate} />
+            {signedIn ? (
+              // Screens pushed on top of home, one line each:
+              <Stack.Group>
+                <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                <Stack.Screen name="Profile" component={ProfileScreen} />
+                <Stack.Screen name="Conversations" component={ConversationsScreen} />
+                <Stack.Screen name="Conversation" component={ConversationScreen} />
+              </Stack.Group>
+            ) : null}
+          </Stack.Navigator>
+        </SignedInContext.Provider>
       </NavigationContainer>
     </AppProviders>
   );

@@ -16,13 +16,27 @@ export type AttachmentCheck =
   | { ok: true; name: string; type: string }
   | { ok: false; error: 'attachment_type_not_allowed' | 'invalid_attachment' };
 
-/** Keeps only the last path piece and drops control characters, so a name is safe to show. */
+const maxNameLength = 200;
+// Control characters (C0 and C1), and the bidirectional marks, embeddings, overrides and isolates
+// that can make a name show another name ("laudo\u202Egnp.pdf" reads as "laudofdp.png").
+const hiddenCharacters =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Longer than this, what follows the last dot is no extension worth keeping.
+const maxExtensionLength = 10;
+
+/**
+ * Keeps only the last path piece and drops hidden characters, so a name is safe to show; a name
+ * over 200 characters is cut before its extension, so its type still shows.
+ */
 export function cleanFileName(raw: string): string {
-  const base = raw.split(/[\\/]/).pop() ?? '';
-  return base
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .trim()
-    .slice(0, 200);
+  const name = (raw.split(/[\\/]/).pop() ?? '').replace(hiddenCharacters, '').trim();
+  // Counted in characters, so that no pair of surrogates is cut in two.
+  const characters = [...name];
+  if (characters.length <= maxNameLength) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? [...name.slice(dot)] : [];
+  const kept = extension.length <= maxExtensionLength ? extension : [];
+  return characters.slice(0, maxNameLength - kept.length).join('') + kept.join('');
 }
 
 /** The name must say PDF, JPG or PNG, and the bytes must really be that kind of file. */

@@ -232,9 +232,7 @@ describe('conversations without attachment storage', () => {
     });
     expect(withFile.status).toBe(503);
     expect(withFile.body).toEqual({ error: 'private_storage_not_configured' });
-    const textOnly = await client.call('POST', `/conversations/${id}/messages`, undefined, {
-      form: form('só texto'),
-    });
+    const textOnly = await client.post(`/conversations/${id}/messages`, { mensagem: 'só texto' });
     expect(textOnly.status).toBe(201);
   });
 });

@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { hasOnlySoundText } from './routes/body';
 import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
+import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
@@ -60,6 +61,7 @@ export async function buildServer(
     trustProxy: clinic.settings.trustProxy,
   });
   securityHeaders(app, webRoot, apiPrefix);
+  guardApiRequests(app, apiPrefix, [`POST ${apiPrefix}/conversations/:id/messages`]);
   sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.

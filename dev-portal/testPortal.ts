@@ -116,7 +116,13 @@ export function requestFrom(
       {
         method,
         localAddress,
-        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+        headers: {
+          'content-type': 'application/json',
+          accept: 'application/json',
+          // Node's client sends no length for a DELETE's body on its own.
+          ...(payload !== undefined && { 'content-length': Buffer.byteLength(payload) }),
+          ...headers,
+        },
       },
       (res) => {
         const pieces: Buffer[] = [];

@@ -93,6 +93,81 @@ function streamUpload(
   });
 }
 
+type Busy = { status: number; body: string; flushed: number; closedAfterMs: number | null };
+
+/**
+ * A client that goes on sending after the answer, as a phone busy with a big file does: it counts
+ * what its socket took (handed on towards the portal) until the portal closes the connection or
+ * `total` bytes are out, and when the connection was closed counting from the answer.
+ */
+function busyUpload(
+  portal: TestPortal,
+  cookie: string,
+  path: string,
+  total: number,
+  declareLength: boolean,
+): Promise<Busy> {
+  const boundary = 'XXbusy';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="arquivo"; filename="grande.pdf"\r\n` +
+      'Content-Type: application/pdf\r\n\r\n%PDF-1.4\n',
+  );
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  const headers: Record<string, string | number> = {
+    cookie,
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+  };
+  if (declareLength) headers['content-length'] = head.length + total;
+  return new Promise<Busy>((resolve) => {
+    let flushed = 0;
+    let answer: { status: number; body: string; at: number } | null = null;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(giveUp);
+      req.destroy();
+      resolve({
+        status: answer?.status ?? 0,
+        body: answer?.body ?? '',
+        flushed,
+        closedAfterMs: answer && closed ? closed - answer.at : null,
+      });
+    };
+    let closed = 0;
+    const req = httpRequest(`${portal.url}/api/v1${path}`, { method: 'POST', headers }, (res) => {
+      const pieces: Buffer[] = [];
+      res.on('data', (piece: Buffer) => pieces.push(piece));
+      res.on('end', () => {
+        answer = {
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(pieces).toString('utf8'),
+          at: Date.now(),
+        };
+      });
+    });
+    const giveUp = setTimeout(finish, 20_000);
+    req.on('error', () => undefined);
+    req.on('close', () => {
+      closed = Date.now();
+      // The answer may still be on its way through the client's own buffers.
+      setTimeout(finish, 50);
+    });
+    let left = total;
+    const pump = () => {
+      while (left > 0 && !req.destroyed) {
+        left -= chunk.length;
+        const ok = req.write(chunk, (error) => {
+          if (!error) flushed += chunk.length;
+        });
+        if (!ok) return void req.once('drain', pump);
+      }
+    };
+    req.write(head);
+    pump();
+  });
+}
+
 describe('attachment uploads', () => {
   let portal: TestPortal;
   let client: ApiClient;
@@ -136,6 +211,23 @@ describe('attachment uploads', () => {
       // The file limit plus what socket buffers hold; never most of the 60 MiB.
       expect(sent.bytesSent).toBeLessThan(24 * mib);
       expect(sent.peakRssGrowth).toBeLessThan(64 * mib);
+      expect(stored()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['streamed without a length', false],
+    ['declared 60 MiB long', true],
+  ])(
+    'lets a client still sending a 60 MiB upload %s read its 422, reads no more of it and closes',
+    async (_case, declareLength) => {
+      const sent = await busyUpload(portal, client.cookie ?? '', path(), 60 * mib, declareLength);
+      expect(sent.status).toBe(422);
+      expect(JSON.parse(sent.body)).toEqual({ error: 'attachment_too_large' });
+      // The file limit plus what the socket buffers on both sides hold.
+      expect(sent.flushed).toBeLessThan(24 * mib);
+      expect(sent.closedAfterMs).not.toBeNull();
+      expect(sent.closedAfterMs).toBeLessThan(3000);
       expect(stored()).toBe(0);
     },
   );

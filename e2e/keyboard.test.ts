@@ -34,8 +34,16 @@ describe('with the keyboard alone', () => {
     await page.getByTestId('bell-badge').filter({ hasText: /^2$/ }).waitFor();
     await expectAccessible(page);
 
-    const stops: string[] = [];
-    for (let i = 0; i < 12; i++) {
+    // Home opens with the focus on its first heading, the greeting; the bar's buttons are before it.
+    expect(await focused(page)).toBe(`heading: ${patient.name.split(' ')[0]}`);
+    const before: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Shift+Tab');
+      before.push(await focused(page));
+    }
+    expect(before).toEqual(['button: Sair', 'button: Meu cadastro', 'button: Notificações']);
+    const stops = [await focused(page)];
+    for (let i = 0; i < 11; i++) {
       await page.keyboard.press('Tab');
       stops.push(await focused(page));
     }

@@ -6,8 +6,8 @@ import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } f
 const TIMEOUT = { timeout: 30_000 };
 
 /**
- * Texts cut short or drawn over one another in the topmost layer (the open dialog, else the
- * page). A text may end in an ellipsis only when `mayEllipsize` names it; a floating field label
+ * Texts cut short, drawn over one another or with a word broken inside it, in the topmost layer
+ * (the open dialog, else the page). A text may end in an ellipsis only when `mayEllipsize` names it; a floating field label
  * sits on its field's border by design, so a few pixels past a box still count as inside.
  */
 function layoutFaults(mayEllipsize: string[]): string[] {
@@ -83,6 +83,24 @@ function layoutFaults(mayEllipsize: string[]): string[] {
   for (const el of texts) {
     if (el.getBoundingClientRect().right > width + 1) faults.push(`${name(el)} runs off the side`);
   }
+  // A word may end a line only where it has a hyphen or a slash; one drawn on two lines was
+  // broken inside. The lines of a word's pieces are told apart by their tops.
+  const range = document.createRange();
+  for (const el of texts) {
+    for (const node of Array.from(el.childNodes)) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      for (const word of (node.textContent ?? '').matchAll(/[^\s\-/]+[-/]?/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = Array.from(range.getClientRects())
+          .filter((rect) => rect.width > 0)
+          .map((rect) => rect.top);
+        if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) {
+          faults.push(`${JSON.stringify(word[0])} in ${name(el)} is broken over two lines`);
+        }
+      }
+    }
+  }
   return faults;
 }
 
@@ -152,6 +170,10 @@ describe.each([
     if (rootPx !== 16) {
       expect(await fontSize(page, 'Meus exames')).toBe(20 * (rootPx / 16));
     }
+    await expectReadable(page, ['Hemograma completo', 'Raio-X de tórax', 'Glicemia de jejum']);
+
+    // The support card below the exams.
+    await page.getByTestId('support-card').scrollIntoViewIfNeeded();
     await expectReadable(page, ['Hemograma completo', 'Raio-X de tórax', 'Glicemia de jejum']);
   });
 

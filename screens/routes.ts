@@ -4,5 +4,6 @@ export type RootStackParamList = {
   Notifications: undefined;
   Profile: undefined;
   Conversations: undefined;
-  Conversation: { id: number; subject: string };
+  // Opened from its address, a thread knows its id alone and looks its subject up.
+  Conversation: { id: number; subject?: string };
 };

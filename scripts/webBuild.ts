@@ -38,7 +38,7 @@ const finishedMarker: Record<ExportPlatform, string> = {
 };
 
 // Everything the app's bundles are made from; a change to any of these calls for a new build.
-const appSourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets'];
+const appSourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets', 'public'];
 const appSourceFiles = ['app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
 // Another project inside the repo is built from its own files and the repo's packages.
 const sharedSourceFiles = ['package.json', 'package-lock.json'];

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -37,10 +37,35 @@ export type AccessibleDialogProps = {
   testID?: string;
 };
 
+// How many dialogs are open in the browser; the page stays hidden until the last has closed.
+let openDialogs = 0;
+
+/**
+ * In the browser the dialog is drawn outside the app's root element, and the page behind it is
+ * hidden from assistive technology and taken out of reach while it is open. On phones the
+ * platform's modal window already keeps the screen reader inside it.
+ */
+function useHidePageBehind(visible: boolean) {
+  // Before the platform modal's own effects, which give the focus back to the opener on close.
+  useLayoutEffect(() => {
+    const page = Platform.OS === 'web' ? document.getElementById('root') : null;
+    if (!visible || !page) return;
+    openDialogs += 1;
+    page.setAttribute('aria-hidden', 'true');
+    page.setAttribute('inert', '');
+    return () => {
+      openDialogs -= 1;
+      if (openDialogs > 0) return;
+      page.removeAttribute('aria-hidden');
+      page.removeAttribute('inert');
+    };
+  }, [visible]);
+}
+
 /**
  * A modal dialog that assistive technology knows as one: it has the dialog role and its title as
  * its name, focus moves into it when it opens, stays inside while it is open (the browser build
- * traps Tab) and goes back to what opened it when it closes.
+ * traps Tab, and the page behind is hidden) and goes back to what opened it when it closes.
  *
  * It sits on the platform's modal rather than the toolkit's (react-native-paper 5.15.4), whose
  * overlay is a full-screen button named "Close modal" and which lets focus walk out into the
@@ -58,6 +83,7 @@ export function AccessibleDialog({
 }: AccessibleDialogProps) {
   const theme = useTheme();
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  useHidePageBehind(visible);
   const dismiss = () => onDismiss?.();
   return (
     <Modal

@@ -1,8 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type Text } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { useCramped } from './cramped';
+import { useFocusOnOpen } from './focus';
+import { Heading } from './Heading';
 import { palette } from './theme';
 
 const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
@@ -11,7 +14,9 @@ const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
  * The white bar over a pushed screen: "Voltar", the title and the screen's own actions,
  * TipButtons, at the end. The title wraps and the bar grows with it, so large text is never cut;
  * `oneLine` keeps it to one line cut short with an ellipsis instead, for titles that are the
- * patient's own text and may run long.
+ * patient's own text and may run long. Large text in a narrow window puts the title on a row of
+ * its own below the buttons, where its words fit whole. The title takes the focus when the
+ * screen opens, and the control that opened the screen gets it back when it closes.
  */
 export function ScreenBar({
   title,
@@ -23,7 +28,21 @@ export function ScreenBar({
   children?: ReactNode;
 }) {
   const navigation = useNavigation();
-  return (
+  const cramped = useCramped();
+  // The bar stays mounted while the title moves between rows, so the focus is set only once.
+  const titleRef = useRef<Text>(null);
+  useFocusOnOpen(titleRef, { returnOnClose: true });
+  const heading = (
+    <Heading
+      ref={titleRef}
+      variant="titleLarge"
+      numberOfLines={oneLine ? 1 : undefined}
+      ellipsizeMode={oneLine ? 'tail' : undefined}
+    >
+      {title}
+    </Heading>
+  );
+  const header = (
     <Appbar.Header style={styles.bar}>
       {/* The toolkit's back action (react-native-paper 5.15.4) draws its arrow outside the app's
           hidden glyphs, as an unnamed image in a browser; the same arrow as a plain action is
@@ -35,20 +54,16 @@ export function ScreenBar({
         style={styles.back}
       />
       {/* Paper 5.15.4 draws a text title on one line, so the bar draws its own heading. */}
-      <Appbar.Content
-        title={
-          <Text
-            variant="titleLarge"
-            accessibilityRole="header"
-            numberOfLines={oneLine ? 1 : undefined}
-            ellipsizeMode={oneLine ? 'tail' : undefined}
-          >
-            {title}
-          </Text>
-        }
-      />
+      {cramped ? <View style={styles.gap} /> : <Appbar.Content title={heading} />}
       {children}
     </Appbar.Header>
+  );
+  if (!cramped) return header;
+  return (
+    <View style={styles.crampedBar}>
+      {header}
+      <View style={styles.titleRow}>{heading}</View>
+    </View>
   );
 }
 
@@ -57,4 +72,7 @@ const styles = StyleSheet.create({
   // At least the toolkit's 64 high (Paper 5.15.4), and higher when the title takes more lines.
   bar: { backgroundColor: palette.white, zIndex: 1, height: 'auto', minHeight: 64 },
   back: { margin: 0, width: 48, height: 48 },
+  gap: { flex: 1 },
+  crampedBar: { backgroundColor: palette.white, zIndex: 1 },
+  titleRow: { paddingHorizontal: 16, paddingBottom: 12 },
 });

@@ -9,18 +9,27 @@ import { swipeSideways } from '../testing/swipe';
 
 type Show = (message: ShortMessage) => void;
 let show: Show = () => undefined;
-let showWhileCovered: Show = () => undefined;
-let navigate: (name: string) => void = () => undefined;
+type Navigation = { navigate: (name: string) => void; goBack: () => void };
+let navigation: Navigation | undefined;
+const navigate = (name: string) => navigation?.navigate(name);
+const goBack = () => navigation?.goBack();
+
+// The caller is a pushed screen of its own, so that it can be covered and closed.
+function First() {
+  const nav = useNavigation<Navigation>();
+  useEffect(() => {
+    navigation = nav;
+  }, [nav]);
+  return <Text>first screen</Text>;
+}
 
 function Caller() {
   const s = useShortMessage();
-  const covered = useShortMessage({ whileCovered: true });
-  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  const nav = useNavigation<Navigation>();
   useEffect(() => {
     show = s;
-    showWhileCovered = covered;
-    navigate = (name) => navigation.navigate(name);
-  }, [s, covered, navigation]);
+    navigation = nav;
+  }, [s, nav]);
   return <Text>caller</Text>;
 }
 
@@ -34,7 +43,8 @@ function advance(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  renderWithProviders(<Caller />, { screens: { Other } });
+  renderWithProviders(<First />, { screens: { Caller, Other } });
+  act(() => navigate('Caller'));
 });
 
 afterEach(() => {
@@ -113,11 +123,23 @@ test('a message that springs back can still be swiped away', () => {
   expect(screen.queryByText('fica')).toBeNull();
 });
 
-test('a screen that is covered by another one shows nothing, unless it asked to', () => {
+test('a screen covered by another keeps its messages, which go when it is closed', () => {
   act(() => navigate('Other'));
   expect(screen.getByText('other screen')).toBeOnTheScreen();
-  act(() => show({ text: 'invisível' }));
-  expect(screen.queryByText('invisível')).toBeNull();
-  act(() => showWhileCovered({ text: 'para o app todo' }));
-  expect(screen.getByText('para o app todo')).toBeOnTheScreen();
+  act(() => {
+    show({ text: 'guardada', persistent: true });
+    show({ text: 'na fila' });
+  });
+  expect(screen.getByText('guardada')).toBeOnTheScreen();
+  act(() => goBack());
+  expect(screen.getByText('guardada')).toBeOnTheScreen();
+
+  // Closing the screen takes its messages away, the one showing and the one waiting.
+  act(() => goBack());
+  expect(screen.getByText('first screen')).toBeOnTheScreen();
+  expect(screen.queryByText('guardada')).toBeNull();
+  advance(10_000);
+  expect(screen.queryByText('na fila')).toBeNull();
+  act(() => show({ text: 'tarde demais' }));
+  expect(screen.queryByText('tarde demais')).toBeNull();
 });

@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -11,8 +11,8 @@ import {
 import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useMounted } from './useMounted';
 import { swipeResponder } from './swipe';
+import { useMounted } from './useMounted';
 
 /** A one-line notice at the foot of the screen. */
 export type ShortMessage = {
@@ -29,19 +29,42 @@ export const DEFAULT_SHORT_MESSAGE_MS = 4000;
 // A swipe this far sideways, either way, sends the message away; anything less springs back.
 const SWIPE_DISTANCE = 80;
 
-type Queued = ShortMessage & { id: number };
+type Queued = ShortMessage & { id: number; owner: number };
 
-const EnqueueContext = createContext<((message: ShortMessage) => void) | null>(null);
+type Queue = {
+  enqueue: (message: ShortMessage, owner: number) => void;
+  /** Takes away every message of a screen that has been closed, the one showing too. */
+  dropOwner: (owner: number) => void;
+  newOwner: () => number;
+};
 
-/** Holds the queue of short messages and shows them one at a time, in the order asked. */
+const QueueContext = createContext<Queue | null>(null);
+
+/**
+ * Holds the queue of short messages and shows them one at a time, in the order asked. While one
+ * shows, the screens above it are drawn shorter by its height, so that it never lies over a
+ * button, a field or the last row of a list.
+ */
 export function ShortMessageProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
+  const [room, setRoom] = useState(0);
   const nextId = useRef(0);
+  const nextOwner = useRef(0);
 
-  const enqueue = useCallback((message: ShortMessage) => {
-    const id = nextId.current++;
-    setQueue((q) => [...q, { ...message, id }]);
-  }, []);
+  const value = useMemo<Queue>(
+    () => ({
+      enqueue: (message, owner) => {
+        const id = nextId.current++;
+        setQueue((q) => [...q, { ...message, id, owner }]);
+      },
+      dropOwner: (owner) =>
+        setQueue((q) =>
+          q.some((m) => m.owner === owner) ? q.filter((m) => m.owner !== owner) : q,
+        ),
+      newOwner: () => nextOwner.current++,
+    }),
+    [],
+  );
 
   // Paper 5.15.4 may report a dismissal twice (action press, then its own timer); only the first
   // counts.
@@ -55,21 +78,22 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
     if (currentId !== undefined) dismiss(currentId);
   }, [dismiss, currentId]);
   return (
-    <EnqueueContext.Provider value={enqueue}>
-      {children}
+    <QueueContext.Provider value={value}>
+      <View style={[styles.screens, { paddingBottom: current ? room : 0 }]}>{children}</View>
       {/* A region that is always there, so screen readers announce each message as it comes. */}
       <View
         aria-live="polite"
         accessibilityLiveRegion="polite"
         pointerEvents="box-none"
         style={styles.region}
+        onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
         testID="short-message-region"
       >
         {current ? (
           <ShortMessageBar key={current.id} message={current} onDismiss={dismissCurrent} />
         ) : null}
       </View>
-    </EnqueueContext.Provider>
+    </QueueContext.Provider>
   );
 }
 
@@ -107,28 +131,27 @@ function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: (
 }
 
 /**
- * Returns `show(message)` for the calling screen. A call made while that screen is not the one
- * shown (another screen is on top, or it has been closed) does nothing; with `whileCovered` it
- * also shows while another screen is on top, for notices that concern the whole app.
+ * Returns `show(message)` for the calling screen. Its messages wait their turn while another
+ * screen covers it, and go, shown or not, once it is closed; a call after that does nothing.
  */
-export function useShortMessage(
-  options: { whileCovered?: boolean } = {},
-): (message: ShortMessage) => void {
-  const whileCovered = options.whileCovered ?? false;
-  const enqueue = useContext(EnqueueContext);
-  if (!enqueue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
-  const navigation = useNavigation();
+export function useShortMessage(): (message: ShortMessage) => void {
+  const queue = useContext(QueueContext);
+  if (!queue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
+  const [owner] = useState(queue.newOwner);
   const mountedRef = useMounted();
+
+  useEffect(() => () => queue.dropOwner(owner), [queue, owner]);
 
   return useCallback(
     (message: ShortMessage) => {
-      if (mountedRef.current && (whileCovered || navigation.isFocused())) enqueue(message);
+      if (mountedRef.current) queue.enqueue(message, owner);
     },
-    [enqueue, navigation, whileCovered, mountedRef],
+    [queue, owner, mountedRef],
   );
 }
 
 const styles = StyleSheet.create({
+  screens: { flex: 1 },
   region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   foot: { width: '100%', userSelect: 'none' },
   wrapper: { position: 'relative' },

@@ -1,3 +1,4 @@
+import { create as contentDisposition } from 'content-disposition';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { attachmentLimit, checkAttachment } from '../attachments';
@@ -14,13 +15,15 @@ type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_re
 
 // The file at its limit plus room for the text field and the part headers.
 export const uploadBodyLimit = attachmentLimit + 512 * 1024;
-// How long a refused upload's connection stays open, unread, so the client can take the answer;
-// a busy client may need seconds to read it before the connection is dropped under it.
-const refusalLingerMs = 10_000;
+// How long a refused upload's connection stays open, unread, after the answer has gone out: long
+// enough for the answer to cross a slow network before the socket is destroyed.
+const refusalGraceMs = 2000;
 
 /**
- * Answers an upload without reading the rest of it: the socket is no longer read, so a client
- * still sending is held back by TCP, takes the answer, and the connection is dropped shortly after.
+ * Answers an upload without reading the rest of it. The socket is no longer read, so a client
+ * still sending is held back by TCP and takes the answer meanwhile; once the answer is out our
+ * side is closed after it and the socket destroyed shortly after. Destroying it at once would
+ * reset a connection with unread data, which can throw away an answer still on its way.
  */
 function refuseUpload(
   request: FastifyRequest,
@@ -35,13 +38,17 @@ function refuseUpload(
     raw.removeAllListeners('data');
     raw.pause();
     reply.header('connection', 'close');
-    // Once the answer is out, Node would drain the unread body (reading all of it) and close the
-    // socket at once, so that a client still sending gets a reset before it reads the answer.
-    // Instead the socket stays unread, and closes a while later.
+    // Once the answer is out, Node would drain the unread body, reading all of it.
     (raw as { _dumped?: boolean })._dumped = true;
     const socket = raw.socket;
+    socket.pause();
+    // What Node calls once the answer of a Connection: close exchange is out.
     socket.destroySoon = () => {
-      setTimeout(() => socket.destroy(), refusalLingerMs).unref();
+      socket.pause();
+      socket.end();
+      const timer = setTimeout(() => socket.destroy(), refusalGraceMs);
+      timer.unref();
+      socket.once('close', () => clearTimeout(timer));
     };
   }
   if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
@@ -76,6 +83,8 @@ async function readParts(
   try {
     for await (const part of parts) {
       if (part.type === 'field') {
+        // A file part whose name the parser cannot read comes as a field: refused, not dropped.
+        if (part.fieldname === 'arquivo') return 'invalid_attachment';
         if (part.fieldname !== 'mensagem' || typeof part.value !== 'string') continue;
         if (!isSoundText(part.value)) return 'invalid_request';
         text = part.value;
@@ -88,6 +97,9 @@ async function readParts(
       if (part.file.truncated) return 'attachment_too_large';
       file = { name: part.filename, bytes: Buffer.concat(chunks) };
     }
+    // The app sends a form only with a file: a form without one lost its file part on the way
+    // (the parser skips a part whose headers it cannot read), so nothing is stored.
+    if (!file) return 'invalid_attachment';
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -287,10 +299,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
     }
     return reply
       .header('content-type', row.file_type)
-      .header(
-        'content-disposition',
-        `attachment; filename*=UTF-8''${encodeURIComponent(row.file_name)}`,
-      )
+      .header('content-disposition', contentDisposition(row.file_name))
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'private, no-store')
       .send(bytes);

@@ -1,5 +1,11 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,6 +43,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
   const { busy: sending, run } = useSingleFlight();
+  const field = useRef<NativeTextInput>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
   // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
@@ -64,6 +71,9 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     const trimmed = text.trim();
     if (trimmed === '' && !file) return;
     await run(async () => {
+      // The send button is disabled while the message goes out, which in a browser drops its
+      // focus to the page; the patient's next words go into the field.
+      if (Platform.OS === 'web') field.current?.focus();
       try {
         await PatientApi.instance.sendMessage(conversationId, trimmed, file);
         if (mountedRef.current) {
@@ -89,6 +99,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   );
   const messageField = (
     <TextInput
+      ref={field}
       mode="outlined"
       multiline
       value={text}

@@ -1,5 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
+import { conversationId, conversationTitle } from './conversationText';
 import { MessageBubble } from './MessageBubble';
 import { ATTACHMENT_FAILED_TEXT } from './threadRules';
 import { useThread } from './useThread';
@@ -24,11 +25,39 @@ import { useThread } from './useThread';
 const STRIP_BACKGROUND = '#FFF4D6';
 const STRIP_TEXT = '#6B4700';
 
+/**
+ * The subject the opener handed over, or, for a thread opened from its address, the one the
+ * patient's conversations give it. A thread that is not among them is not the patient's to see:
+ * the screen closes.
+ */
+function useSubject(id: number, given: string | undefined): string {
+  const navigation = useNavigation();
+  const [found, setFound] = useState<string | null>(null);
+  useEffect(() => {
+    if (given !== undefined) return;
+    let shown = true;
+    PatientApi.instance.conversations().then(
+      (list) => {
+        if (!shown) return;
+        const conversation = list.find((c) => conversationId(c) === id);
+        if (conversation) setFound(conversationTitle(conversation));
+        else navigation.goBack();
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [id, given, navigation]);
+  return given ?? found ?? conversationTitle({});
+}
+
 /** One support conversation: its thread, kept current while open, and the composer below it. */
 export function ConversationScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
   const show = useShortMessage();
   const thread = useThread(params.id);
+  const subject = useSubject(params.id, params.subject);
 
   const openAttachment = useCallback(
     (messageId: number, fileName: string) => {
@@ -46,7 +75,7 @@ export function ConversationScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenBar title={params.subject} oneLine />
+      <ScreenBar title={subject} oneLine />
       <KeyboardAvoidingView
         style={styles.body}
         // Android resizes the window for the keyboard itself (softwareKeyboardLayoutMode).

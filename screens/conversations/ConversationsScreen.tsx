@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../routes';
 import { PatientApi, type JsonMap } from '../../portal';
 import { Centred, CentredText } from '../../ui/CentredText';
+import { useCramped } from '../../ui/cramped';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -147,6 +148,26 @@ const ConversationCard = memo(function ConversationCard(props: {
   const id = conversationId(conversation);
   const title = conversationTitle(conversation);
   const status = conversationStatus(conversation);
+  const cramped = useCramped();
+  const avatar = (
+    <Decoration>
+      <Avatar.Icon
+        size={44}
+        icon="face-agent"
+        color={palette.brand}
+        style={{ backgroundColor: palette.lightBlue }}
+      />
+    </Decoration>
+  );
+  const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
+  const texts = (
+    <View style={cramped ? undefined : styles.grow}>
+      <Text variant="titleSmall">{title}</Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {status}
+      </Text>
+    </View>
+  );
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -158,23 +179,23 @@ const ConversationCard = memo(function ConversationCard(props: {
         borderless
         style={styles.cardArea}
       >
-        <View style={styles.row}>
-          <Decoration>
-            <Avatar.Icon
-              size={44}
-              icon="face-agent"
-              color={palette.brand}
-              style={{ backgroundColor: palette.lightBlue }}
-            />
-          </Decoration>
-          <View style={styles.grow}>
-            <Text variant="titleSmall">{title}</Text>
-            <Text variant="bodySmall" style={styles.muted}>
-              {status}
-            </Text>
+        {cramped ? (
+          // Large text in a narrow window: the pictures go above, so the words get the width.
+          <View style={styles.stack}>
+            <View style={styles.row}>
+              {avatar}
+              <View style={styles.grow} />
+              {chevron}
+            </View>
+            {texts}
           </View>
-          <Icon source="chevron-right" size={24} color={palette.secondaryText} />
-        </View>
+        ) : (
+          <View style={styles.row}>
+            {avatar}
+            {texts}
+            {chevron}
+          </View>
+        )}
       </TouchableRipple>
     </View>
   );
@@ -195,6 +216,7 @@ const styles = StyleSheet.create({
   cardArea: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   grow: { flex: 1 },
+  stack: { gap: 8 },
   muted: { color: palette.secondaryText },
   fab: { position: 'absolute' },
 });

@@ -87,7 +87,9 @@ const styles = StyleSheet.create({
   mine: { backgroundColor: palette.lightBlue },
   theirs: { backgroundColor: palette.white },
   author: { color: palette.brand, fontWeight: 'bold' },
-  file: { alignSelf: 'flex-start', maxWidth: '100%', marginHorizontal: -8 },
+  // Drawn 8 to the left, so its icon lines up with the texts; shifted rather than given negative
+  // margins, which would leave the bubble too narrow for the name by as much.
+  file: { alignSelf: 'flex-start', maxWidth: '100%', transform: [{ translateX: -8 }] },
   fileLabel: { flexShrink: 1 },
   time: { color: TIME_GREY },
 });

@@ -232,17 +232,16 @@ async function signOutOfGate() {
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
 }
 
-test('"Abrir" does nothing once home has closed', async () => {
+test('the alert goes with home once the patient has signed out', async () => {
   api.exams.mockResolvedValue([]);
   api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValueOnce(1);
   api.signOut.mockResolvedValue();
   showHomeInGate();
   await advance(12_000);
+  expect(screen.getByText('Abrir')).toBeOnTheScreen();
   await signOutOfGate();
 
-  fireEvent.press(screen.getByText('Abrir'));
-  await settle();
-  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  expect(screen.queryByText('Abrir')).toBeNull();
   expect(screen.getByText('Entrar')).toBeOnTheScreen();
 });
 

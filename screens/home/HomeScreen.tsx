@@ -30,7 +30,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Home lives on under the screens opened from it: its watch keeps running and its notices (the
   // new-notifications alert, a document that failed to open) show over whatever is in front.
-  const show = useShortMessage({ whileCovered: true });
+  const show = useShortMessage();
   const pushAndWait = usePushAndWait<RootStackParamList>();
   const mountedRef = useMounted();
   const { load: exams, reload: reloadExams } = useLatestLoad(fetchExams, { onMount: true });
@@ -43,9 +43,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
       persistent: true,
       action: {
         label: 'Abrir',
-        // The alert can outlive home (after "Sair"); then there is nothing to open it over.
         onPress: () => {
-          if (!mountedRef.current) return;
           void pushAndWait('Notifications').then(() => checkAgain(false));
         },
       },
@@ -98,7 +96,9 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
     <>
       <GreetingCard name={firstName(patient)} />
       <View style={styles.heading}>
-        <Text variant="titleLarge">Meus exames</Text>
+        <Text variant="titleLarge" accessibilityRole="header">
+          Meus exames
+        </Text>
         <TipButton tip="Atualizar" icon="refresh" onPress={() => void refresh()} />
       </View>
       {exams.state === 'pending' ? (
@@ -157,7 +157,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.white },
+  // Above the list, so the tooltips hanging below the bar's buttons are drawn over the cards.
+  bar: { backgroundColor: palette.white, zIndex: 1 },
   // The bar's actions keep their width; on a narrow or zoomed screen the logo gives way.
   logo: { width: '100%', maxWidth: 120, height: 36, resizeMode: 'contain' },
   heading: {
@@ -167,6 +168,8 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 8,
     marginTop: 12,
+    // The refresh tooltip hangs over the first card.
+    zIndex: 1,
   },
   spinner: { marginVertical: 24 },
   content: { paddingBottom: 24 },

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useId, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, List, Text } from 'react-native-paper';
 
+import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
 import { springBack, swipeResponder } from '../../ui/swipe';
 import { palette } from '../../ui/theme';
@@ -87,6 +88,8 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
   const unread = isUnread(notification);
   const state = unread ? 'Não lida' : 'Lida';
   const stateId = useId();
+  // Large text in a narrow window: "Excluir" goes below the texts, which get the row's width.
+  const cramped = useCramped();
   const deleteThis = useCallback(
     () => (id === null ? Promise.resolve() : onDelete(id)),
     [id, onDelete],
@@ -106,7 +109,11 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
           and its "Excluir" sits beside that, not inside another control. */}
       <Animated.View
         {...(id === null ? null : swipe.panHandlers)}
-        style={[styles.row, { transform: [{ translateX: swipe.offset }] }]}
+        style={[
+          styles.row,
+          cramped && styles.column,
+          { transform: [{ translateX: swipe.offset }] },
+        ]}
         role="listitem"
         aria-label={title}
         accessibilityLabel={title}
@@ -114,7 +121,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
       >
         <List.Item
           testID={`${key}-open`}
-          style={styles.open}
+          style={[styles.open, cramped && styles.openAlone]}
           title={title}
           titleNumberOfLines={0}
           description={notificationSubtitle(notification)}
@@ -156,7 +163,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     paddingRight: 8,
   },
+  column: { flexDirection: 'column', alignItems: 'flex-end' },
   open: { flex: 1, paddingVertical: 10 },
+  openAlone: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   unseen: { display: 'none' },
   deleteBackground: {
     ...StyleSheet.absoluteFill,

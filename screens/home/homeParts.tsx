@@ -1,9 +1,11 @@
-import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { Avatar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
+import { useFocusOnOpen } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { WrapButton } from '../../ui/WrapButton';
@@ -31,15 +33,18 @@ export function BellButton({ unread, onPress }: { unread: number; onPress: () =>
 }
 
 export function GreetingCard({ name }: { name: string }) {
+  const heading = useRef<NativeText>(null);
+  useFocusOnOpen(heading, { returnOnClose: false });
   return (
     <View style={[styles.box, styles.greeting]}>
       <View style={styles.greetingText}>
         <Text variant="bodyMedium" style={styles.muted}>
           Olá,
         </Text>
-        <Text variant="headlineMedium" testID="greeting-name">
+        {/* Home's first heading, where the focus lands once the patient has signed in. */}
+        <Heading ref={heading} variant="headlineMedium" testID="greeting-name">
           {name}
-        </Text>
+        </Heading>
         <Text variant="bodyMedium" style={styles.muted}>
           Como podemos ajudar você hoje?
         </Text>
@@ -152,16 +157,34 @@ export const ExamCard = memo(function ExamCard(props: {
 });
 
 export function SupportCard({ onPress }: { onPress: () => void }) {
+  const cramped = useCramped();
+  const icon = <Icon source="headset" size={28} color={palette.brand} />;
+  const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
+  const texts = (
+    <View style={cramped ? undefined : styles.grow}>
+      <Text variant="titleSmall">Fale com a central</Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        Envie uma mensagem à equipe Vendaral.
+      </Text>
+    </View>
+  );
   return (
     <TapCard onPress={onPress} testID="support-card">
-      <Icon source="headset" size={28} color={palette.brand} />
-      <View style={styles.grow}>
-        <Text variant="titleSmall">Fale com a central</Text>
-        <Text variant="bodySmall" style={styles.muted}>
-          Envie uma mensagem à equipe Vendaral.
-        </Text>
-      </View>
-      <Icon source="chevron-right" size={24} color={palette.secondaryText} />
+      {cramped ? (
+        <View style={styles.stack}>
+          <View style={styles.iconRow}>
+            {icon}
+            {chevron}
+          </View>
+          {texts}
+        </View>
+      ) : (
+        <>
+          {icon}
+          {texts}
+          {chevron}
+        </>
+      )}
     </TapCard>
   );
 }

@@ -1,5 +1,6 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
@@ -7,11 +8,27 @@ import { portalFailure } from '../../testing/fakePatientApi';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
-// The system calendar is the platform's (faked in the jest set-up): here it hands back a day or
-// is dismissed.
-const openedPickers = () => jest.mocked(DateTimePickerAndroid.open).mock.calls;
-const lastPicker = () => openedPickers().at(-1)![0];
+// The system calendar is the platform's (faked in the jest set-up). Android's dialog is answered
+// through the call that opened it; the iOS calendar is turned to the day in its own dialog.
+const onAndroid = Platform.OS === 'android';
 const pickerEvent = { nativeEvent: { timestamp: 0, utcOffset: 0 } };
+const lastAndroidPicker = () => jest.mocked(DateTimePickerAndroid.open).mock.calls.at(-1)![0];
+
+/** How the picker now open was set up: its first day shown and its limits. */
+const openPicker = () =>
+  onAndroid ? lastAndroidPicker() : screen.UNSAFE_getByType(DateTimePicker).props;
+
+/** Picks `day` in the picker now open, or dismisses it. */
+function answerPicker(day: Date | null) {
+  if (onAndroid) {
+    act(() =>
+      day ? lastAndroidPicker().onValueChange!(pickerEvent, day) : lastAndroidPicker().onDismiss!(),
+    );
+    return;
+  }
+  if (day) fireEvent(screen.UNSAFE_getByType(DateTimePicker), 'valueChange', pickerEvent, day);
+  press(day ? 'OK' : 'Cancelar');
+}
 
 const api = fakePortalForEachTest({ clock: 'real' });
 
@@ -29,7 +46,7 @@ function openFirstDialog() {
 
 function pickBirthDate() {
   press('Selecionar nascimento');
-  act(() => lastPicker().onValueChange!(pickerEvent, new Date(1987, 2, 5)));
+  answerPicker(new Date(1987, 2, 5));
 }
 
 async function reachCodeDialog() {
@@ -56,7 +73,7 @@ test('the first dialog edits the login CPF, needs a date, and sends digits with 
 
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
   press('Selecionar nascimento');
-  act(() => lastPicker().onDismiss!());
+  answerPicker(null);
   expect(screen.getByText('Recuperar acesso')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
 
@@ -66,14 +83,13 @@ test('the first dialog edits the login CPF, needs a date, and sends digits with 
 
   // Every opening starts on 1 January 1990, also after a day was picked.
   press('1987-03-05');
-  act(() => lastPicker().onValueChange!(pickerEvent, new Date(1987, 2, 5)));
-  expect(openedPickers()).toHaveLength(3);
-  expect(lastPicker()).toMatchObject({
+  expect(openPicker()).toMatchObject({
     mode: 'date',
     value: new Date(1990, 0, 1),
     minimumDate: new Date(1900, 0, 1),
   });
-  expect(lastPicker().maximumDate?.toDateString()).toBe(new Date().toDateString());
+  expect(openPicker().maximumDate?.toDateString()).toBe(new Date().toDateString());
+  answerPicker(new Date(1987, 2, 5));
 
   press('Enviar código');
   await screen.findByText('Código de recuperação');

@@ -1,12 +1,9 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { BirthDatePicker } from './BirthDatePicker';
 import { birthDateRange } from './birthDateRange';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-
-// Tests run as Android, which would pick the Android twin; this is the file iOS gets.
-const { BirthDatePicker } =
-  jest.requireActual<typeof import('./BirthDatePicker')>('./BirthDatePicker.tsx');
 
 const range = birthDateRange(new Date(2026, 11, 20));
 const pickerEvent = { nativeEvent: { timestamp: 0, utcOffset: 0 } };

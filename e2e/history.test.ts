@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import {
+  createPatient,
+  desk,
+  openHomeSignedIn,
+  signInByApi,
+  useBrowser,
+  type TestPatient,
+} from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const greeting = (page: Page) => page.getByText('Como podemos ajudar você hoje?');
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+function demoConversation(patient: TestPatient): number {
+  const [id] = desk.conversationIds(patient);
+  if (id === undefined) throw new Error('the demo data holds no conversation');
+  return id;
+}
+
+describe("the browser's history", () => {
+  const browser = useBrowser();
+  let patient: TestPatient;
+
+  beforeAll(async () => {
+    patient = await createPatient({ demoData: true });
+  });
+
+  test('Back and Forward move through home, notifications, conversations and a thread', async () => {
+    const page = await openHomeSignedIn(browser, patient);
+    const id = demoConversation(patient);
+    expect(path(page)).toBe('/');
+
+    await page.getByRole('button', { name: /^Notificações/ }).click();
+    await heading(page, 'Notificações').waitFor();
+    expect(path(page)).toBe('/notificacoes');
+    await page.goBack();
+    await greeting(page).waitFor();
+    expect(path(page)).toBe('/');
+
+    await page.getByRole('button', { name: 'Fale com a central' }).click();
+    await heading(page, 'Atendimento Vendaral').waitFor();
+    expect(path(page)).toBe('/atendimento');
+    await page.getByTestId(`conversation-${id}`).click();
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(path(page)).toBe(`/atendimento/${id}`);
+
+    // Back pops one screen at a time and never leaves the app while one is pushed.
+    await page.goBack();
+    await heading(page, 'Atendimento Vendaral').waitFor();
+    expect(path(page)).toBe('/atendimento');
+    await page.getByText('Posso ajudar em algo mais?').waitFor({ state: 'hidden' });
+    await page.goBack();
+    await greeting(page).waitFor();
+    expect(path(page)).toBe('/');
+    await heading(page, 'Atendimento Vendaral').waitFor({ state: 'hidden' });
+
+    await page.goForward();
+    await heading(page, 'Atendimento Vendaral').waitFor();
+    expect(path(page)).toBe('/atendimento');
+    await page.goForward();
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(path(page)).toBe(`/atendimento/${id}`);
+    await expectAccessible(page);
+  });
+
+  test("a thread's address opens it over its list and home once the session is found", async () => {
+    const { page, context } = browser;
+    const id = demoConversation(patient);
+    await signInByApi(context, patient);
+    await page.goto(`/atendimento/${id}`);
+    await heading(page, 'Resultado de exames').waitFor();
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(path(page)).toBe(`/atendimento/${id}`);
+
+    await page.reload();
+    await heading(page, 'Resultado de exames').waitFor();
+    await page.goBack();
+    await heading(page, 'Atendimento Vendaral').waitFor();
+    await page.goBack();
+    await greeting(page).waitFor();
+    expect(path(page)).toBe('/');
+  });
+
+  test("without a session a thread's address shows the login, asks for nothing, then home", async () => {
+    const { page } = browser;
+    const id = demoConversation(patient);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/conversations')) asked.push(request.url());
+    });
+    await page.goto(`/atendimento/${id}`);
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    expect(path(page)).toBe('/');
+    await expectAccessible(page);
+
+    await page.getByRole('textbox', { name: 'CPF' }).fill(patient.cpf);
+    await page.getByRole('textbox', { name: 'Senha' }).fill(patient.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await greeting(page).waitFor();
+    expect(path(page)).toBe('/');
+    expect(asked).toEqual([]);
+
+    // An address opened before the sign-in shows nothing either when Forward or Back reach it.
+    await page.goto('/cadastro');
+    await heading(page, 'Meu cadastro').waitFor();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await greeting(page).waitFor();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    await page.goForward().catch(() => undefined);
+    await page.waitForTimeout(500);
+    await heading(page, 'Meu cadastro').waitFor({ state: 'hidden' });
+  });
+});
