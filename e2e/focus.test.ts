@@ -30,7 +30,7 @@ describe('the focus follows the patient', () => {
     patient = await createPatient({ demoData: true, name: 'Joana Foco' });
   });
 
-  test('signing in, opening screens, going back and sending', async () => {
+  test('signing in, opening screens, going back, sending and signing out', async () => {
     const { page } = browser;
     const heading = (name: string) => page.getByRole('heading', { name, exact: true });
     const button = (name: string | RegExp) => page.getByRole('button', { name });
@@ -72,5 +72,10 @@ describe('the focus follows the patient', () => {
 
     await button('Voltar').click();
     await expectFocusOn(page, card);
+
+    await button('Voltar').click();
+    await expectFocusOn(page, button('Fale com a central'));
+    await button('Sair').click();
+    await expectFocusOn(page, page.getByRole('heading', { name: /Sua saúde/ }));
   });
 });

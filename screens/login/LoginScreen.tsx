@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type Text as NativeText,
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { Icon, Text, TextInput } from 'react-native-paper';
@@ -15,6 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
 import { decorationProps } from '../../ui/Decoration';
+import { useFocusOnOpen } from '../../ui/focus';
+import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
 import { TextField } from '../../ui/TextField';
@@ -34,6 +37,8 @@ export type LoginScreenProps = {
 
 /** Sign-in with CPF and password, and the way into access recovery. */
 export function LoginScreen({ onSignedIn }: LoginScreenProps) {
+  const title = useRef<NativeText>(null);
+  useFocusOnOpen(title, { returnOnClose: false });
   const [cpf, setCpfState] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -85,9 +90,10 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text variant="headlineMedium" style={styles.title}>
+          {/* The screen's heading takes the focus, after a sign-out as at the start. */}
+          <Heading ref={title} variant="headlineMedium" style={styles.title}>
             {'Sua saúde,\nmais perto.'}
-          </Text>
+          </Heading>
           <Text variant="bodyMedium">Acesse seus exames e acompanhe seus serviços Vendaral.</Text>
           <TextField
             label="CPF"
