@@ -102,16 +102,12 @@ describe('with the keyboard alone', () => {
 
     await tabTo(page, 'button: Selecionar nascimento', 5);
     await page.keyboard.press('Enter');
-    const picker = page.getByRole('dialog', { name: 'Select date' });
+    const picker = page.getByRole('dialog', { name: 'Data de nascimento' });
     await picker.waitFor();
-    // The year list is hidden, so a few stops reach the way to type the date.
-    await tabTo(page, 'button: Type in date', 12);
-    await page.keyboard.press('Enter');
-    // The calendar being drawn away takes no stops: past the header's three, the date field.
-    await tabTo(page, 'input: MM/DD/YYYY', 4);
-    const [year, month, day] = patient.birthDate.split('-');
-    await page.keyboard.type(`${month}${day}${year}`);
-    await tabTo(page, 'button: Save', 12);
+    // The browser's own date field; typing into its parts from the keyboard is walked through in
+    // the recovery test, in the order the browser's locale writes dates.
+    await picker.getByLabel('Data de nascimento').fill(patient.birthDate);
+    await tabTo(page, 'button: OK', 6);
     await page.keyboard.press('Enter');
     await picker.waitFor({ state: 'detached' });
     expect(await focused(page)).toBe(`button: ${patient.birthDate}`);

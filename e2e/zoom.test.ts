@@ -142,7 +142,7 @@ describe.each([
     if (rootPx !== 16) await setBrowserTextSize(browser.context, browser.page, rootPx);
   });
 
-  test('sign-in, access recovery and the calendar', async () => {
+  test('sign-in, access recovery and the birth-date field', async () => {
     const { page } = browser;
     await page.goto('/');
     await page.getByRole('button', { name: 'Entrar' }).waitFor(TIMEOUT);
@@ -153,10 +153,7 @@ describe.each([
     await expectReadable(page);
 
     await page.getByRole('button', { name: 'Selecionar nascimento' }).click();
-    const picker = page.getByRole('dialog', { name: 'Select date' });
-    await picker.waitFor(TIMEOUT);
-    await picker.getByRole('button', { name: 'Type in date' }).click();
-    await picker.getByLabel('MM/DD/YYYY').waitFor(TIMEOUT);
+    await page.getByRole('dialog', { name: 'Data de nascimento' }).waitFor(TIMEOUT);
     await expectReadable(page);
   });
 
