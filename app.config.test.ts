@@ -116,3 +116,10 @@ test('the package name and the version code come from the config', () => {
   // The web build reports this number as its build number.
   expect(config.extra.androidVersionCode).toBe(config.android.versionCode);
 });
+
+test('Android resizes the window for the keyboard, which the screens count on there', () => {
+  const main = children(application, 'activity').find(
+    (a) => a.$?.[ANDROID_NAME] === '.MainActivity',
+  );
+  expect(main?.$?.['android:windowSoftInputMode']).toBe('adjustResize');
+});

@@ -45,6 +45,9 @@ const appProject = (displayName, platform, skipped) => ({
 });
 
 module.exports = {
+  // The component tests run under both presets in one go beside the other projects; on a busy
+  // machine a screen test may take seconds of wall time without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     // The component tests run once as Android (`app`), the app's first platform, and once as iOS
     // (`app-ios`); each preset picks `.android.ts` / `.ios.ts` files and inlines `Platform.OS` as

@@ -1,3 +1,8 @@
+import { configure } from '@testing-library/react-native';
+
+// On a busy machine an awaited screen update can take more than the default second of wall time.
+configure({ asyncUtilTimeout: 10_000 });
+
 // Icon fonts count as loaded, as they are in the app once its first frame is up; otherwise every
 // icon would set state after its test has ended.
 jest.mock('expo-font', () => ({

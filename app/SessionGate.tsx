@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState }
 import { SignedInContext } from './addresses';
 
 import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
+import { useMounted } from '../ui/useMounted';
 import { WaitingScreen } from '../ui/WaitingScreen';
 import { UpdateDialog } from './UpdateDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
@@ -17,14 +18,7 @@ export function SessionGate() {
   const [patient, setPatient] = useState<JsonMap | null>(null);
   const [offer, setOffer] = useState<UpdateOffer | null>(null);
   const updateShown = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shownRef = useMounted();
 
   // A layout effect runs before the waiting screen is first painted, so the question to the
   // portal goes out without waiting for that paint.
@@ -41,17 +35,17 @@ export function SessionGate() {
           // only once the patient tries.
         }
       }
-      if (!shown.current) return;
+      if (!shownRef.current) return;
       setPatient(record);
       setReady(true);
     };
     // A failing initialize leaves the waiting screen up: without the app's folders there is no
     // session to restore and nothing sensible to sign in to.
     _restore().catch(() => undefined);
-  }, []);
+  }, [shownRef]);
 
   const _checkAppUpdate = useCallback(async () => {
-    if (!shown.current || updateShown.current) return;
+    if (!shownRef.current || updateShown.current) return;
     const api = PatientApi.instance;
     if (!api.configured) return;
     try {
@@ -59,12 +53,12 @@ export function SessionGate() {
       const found = updateOffer(record, installedBuildNumber());
       if (!found) return;
       updateShown.current = true;
-      if (!shown.current) return;
+      if (!shownRef.current) return;
       setOffer(found);
     } catch {
       // The update check never bothers the patient with its own failures.
     }
-  }, []);
+  }, [shownRef]);
 
   // Runs once, after the first frame that shows the login or home screen.
   useEffect(() => {
@@ -85,8 +79,8 @@ export function SessionGate() {
         // Whether another app took the address is not the patient's concern here.
       }
     }
-    if (!offer.forced && shown.current) setOffer(null);
-  }, [offer]);
+    if (!offer.forced && shownRef.current) setOffer(null);
+  }, [offer, shownRef]);
 
   const reportSignedIn = useContext(SignedInContext);
   useEffect(() => {

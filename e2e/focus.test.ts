@@ -66,7 +66,7 @@ describe('the focus follows the patient', () => {
     const field = page.getByRole('textbox', { name: 'Escreva uma mensagem' });
     await field.fill('Chegou, obrigada.');
     await button('Enviar').click();
-    await page.getByText('Chegou, obrigada.').waitFor();
+    await page.getByRole('article').filter({ hasText: 'Chegou, obrigada.' }).waitFor();
     expect(await field.inputValue()).toBe('');
     await expectFocusOn(page, field);
 

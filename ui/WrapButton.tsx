@@ -21,7 +21,10 @@ export type WrapButtonProps = {
   children: ReactNode;
   mode?: 'text' | 'outlined' | 'contained';
   icon?: ComponentProps<typeof Button>['icon'];
-  /** A spinner in place of the icon and the label while the button's request runs. */
+  /**
+   * A spinner in place of the icon and the label while the button's request runs; the button
+   * keeps its colours, so the spinner shows on its fill.
+   */
   loading?: boolean;
   disabled?: boolean;
   onPress?: () => void;
@@ -77,7 +80,11 @@ export function WrapButton({
   testID,
 }: WrapButtonProps) {
   const { colors, roundness } = useTheme();
-  const { fill, label, border, borderWidth } = wrapButtonColours(colors, mode, disabled);
+  const { fill, label, border, borderWidth } = wrapButtonColours(
+    colors,
+    mode,
+    disabled && !loading,
+  );
   const radius = 5 * roundness;
   const addon = icon !== undefined;
   const customColor = StyleSheet.flatten(labelStyle)?.color;

@@ -12,6 +12,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { swipeResponder } from './swipe';
+import { useMounted } from './useMounted';
 
 /** A one-line notice at the foot of the screen. */
 export type ShortMessage = {
@@ -137,21 +138,15 @@ export function useShortMessage(): (message: ShortMessage) => void {
   const queue = useContext(QueueContext);
   if (!queue) throw new Error('useShortMessage needs a ShortMessageProvider above it');
   const [owner] = useState(queue.newOwner);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queue.dropOwner(owner);
-    };
-  }, [queue, owner]);
+  useEffect(() => () => queue.dropOwner(owner), [queue, owner]);
 
   return useCallback(
     (message: ShortMessage) => {
-      if (mounted.current) queue.enqueue(message, owner);
+      if (mountedRef.current) queue.enqueue(message, owner);
     },
-    [queue, owner],
+    [queue, owner, mountedRef],
   );
 }
 

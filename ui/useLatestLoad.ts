@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMounted } from './useMounted';
+
 /** What a list area shows: the answer to the newest request only. */
 export type LatestLoad<T> =
   { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; items: T };
@@ -12,18 +14,11 @@ export type LatestLoad<T> =
 export function useLatestLoad<T>(request: () => Promise<T>, options: { onMount: boolean }) {
   const [load, setLoad] = useState<LatestLoad<T>>({ state: 'pending' });
   const latest = useRef(0);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   const start = useCallback(() => {
     const ticket = ++latest.current;
-    const lands = () => mounted.current && ticket === latest.current;
+    const lands = () => mountedRef.current && ticket === latest.current;
     request().then(
       (items) => {
         if (lands()) setLoad({ state: 'loaded', items });
@@ -32,13 +27,13 @@ export function useLatestLoad<T>(request: () => Promise<T>, options: { onMount: 
         if (lands()) setLoad({ state: 'failed' });
       },
     );
-  }, [request]);
+  }, [request, mountedRef]);
 
   const reload = useCallback(() => {
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setLoad({ state: 'pending' });
     start();
-  }, [start]);
+  }, [start, mountedRef]);
 
   const { onMount } = options;
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -17,6 +17,8 @@ import { useShortMessage } from '../../ui/shortMessages';
 import { fieldLook, palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
 import { TipButton } from '../../ui/TipButton';
+import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { sendFailureMessage } from './threadRules';
 
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -37,12 +39,10 @@ export type ComposerProps = {
 export function Composer({ conversationId, onSent }: ComposerProps) {
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
-  const [sending, setSending] = useState(false);
-  // A second tap can come before the disabled button is drawn.
-  const sendingNow = useRef(false);
+  const { busy: sending, run } = useSingleFlight();
   const field = useRef<NativeTextInput>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
@@ -56,13 +56,6 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     Math.max(heightFor(cramped ? 2 : 1, fontScale), contentHeight),
   );
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const chooseFile = useCallback(async () => {
     let picked: PickedFile | null;
     try {
@@ -71,32 +64,29 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       return;
     }
     // Without its content the file could not be sent, so it counts as no pick.
-    if (mounted.current && picked?.bytes) setFile(picked);
-  }, []);
+    if (mountedRef.current && picked?.bytes) setFile(picked);
+  }, [mountedRef]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();
-    if (sendingNow.current || (trimmed === '' && !file)) return;
-    sendingNow.current = true;
-    setSending(true);
-    // The send button is disabled while the message goes out, which in a browser drops its focus
-    // to the page; the patient's next words go into the field.
-    if (Platform.OS === 'web') field.current?.focus();
-    try {
-      await PatientApi.instance.sendMessage(conversationId, trimmed, file);
-      if (mounted.current) {
-        setText('');
-        setFile(null);
-        await onSent();
+    if (trimmed === '' && !file) return;
+    await run(async () => {
+      // The send button is disabled while the message goes out, which in a browser drops its
+      // focus to the page; the patient's next words go into the field.
+      if (Platform.OS === 'web') field.current?.focus();
+      try {
+        await PatientApi.instance.sendMessage(conversationId, trimmed, file);
+        if (mountedRef.current) {
+          setText('');
+          setFile(null);
+          await onSent();
+        }
+      } catch (error) {
+        const message = sendFailureMessage(error);
+        if (message !== null && mountedRef.current) show({ text: message });
       }
-    } catch (error) {
-      const message = sendFailureMessage(error);
-      if (message !== null && mounted.current) show({ text: message });
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  }, [conversationId, file, onSent, show, text]);
+    });
+  }, [conversationId, file, onSent, show, text, run, mountedRef]);
 
   const attachButton = (
     <TipButton

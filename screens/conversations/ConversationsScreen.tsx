@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useCramped } from '../../ui/cramped';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMounted } from '../../ui/useMounted';
 import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
@@ -36,19 +37,12 @@ export function ConversationsScreen() {
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
   const pushAndWait = usePushAndWait<RootStackParamList>();
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const { load: list, reload: refresh } = useLatestLoad(fetchConversations, { onMount: true });
   const [creating, setCreating] = useState(false);
   const [asking, setAsking] = useState<Asking | null>(null);
   // A second press while the subjects are still on their way would start a second dialog.
   const starting = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const open = useCallback(
     async (id: number, subject: string) => {
@@ -78,15 +72,15 @@ export function ConversationsScreen() {
       setCreating(true);
       try {
         const id = await PatientApi.instance.createConversation(subject, message);
-        if (mounted.current) await open(id, subject);
+        if (mountedRef.current) await open(id, subject);
       } catch (error) {
         const text = creationFailureMessage(error);
         if (text !== null) show({ text, durationMs: 4000 });
       } finally {
-        if (mounted.current) setCreating(false);
+        if (mountedRef.current) setCreating(false);
       }
     },
-    [open, show],
+    [open, show, mountedRef],
   );
 
   const startConversation = useCallback(async () => {
@@ -99,13 +93,13 @@ export function ConversationsScreen() {
       } catch {
         // The built-in subjects stand in, without a word to the patient.
       }
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       const request = newConversation(await ask(subjectChoices(fromPortal)));
-      if (request && mounted.current) await create(request.subject, request.message);
+      if (request && mountedRef.current) await create(request.subject, request.message);
     } finally {
       starting.current = false;
     }
-  }, [ask, create]);
+  }, [ask, create, mountedRef]);
 
   return (
     <View style={styles.screen}>

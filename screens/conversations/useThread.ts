@@ -8,6 +8,7 @@ import type {
 
 import { PatientApi, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
+import { useMounted } from '../../ui/useMounted';
 import {
   CONNECTION_NOTICE,
   NEW_REPLY_TEXT,
@@ -47,8 +48,7 @@ export function useThread(conversationId: number) {
   const [loading, setLoading] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
   const show = useShortMessage();
-  const showRef = useRef(show);
-  const mounted = useRef(false);
+  const mountedRef = useMounted();
   const shown = useRef<JsonMap[]>([]);
   const loadedOnce = useRef(false);
   // Fetches overlap; an answer to a fetch older than the thread on screen would bring back a
@@ -67,15 +67,11 @@ export function useThread(conversationId: number) {
   // would stop drawing rows whenever it is scrolled to its very top.
   const [opening, setOpening] = useState(true);
 
-  useEffect(() => {
-    showRef.current = show;
-  }, [show]);
-
   // The list's own scrollToEnd stops at the last row it has measured, which in a long thread
   // is far above the real end; the measured height of the content is the real one.
   const jumpToEnd = useCallback(() => {
     const metrics = laidOut(scroll.current);
-    if (!mounted.current || !metrics) return;
+    if (!mountedRef.current || !metrics) return;
     // Scroll events reach the list up to a throttle's time late. A browser tells the real
     // position at once, so a scroll up that has not been reported yet is not undone.
     const node: unknown = listRef.current?.getScrollableNode?.();
@@ -89,7 +85,7 @@ export function useThread(conversationId: number) {
       }
     }
     listRef.current?.scrollToOffset({ offset: endOffset(metrics), animated: false });
-  }, []);
+  }, [mountedRef]);
 
   // A list that fits in its view never scrolls, so it has reached its end once it is measured.
   const afterMeasure = useCallback(() => {
@@ -104,12 +100,12 @@ export function useThread(conversationId: number) {
     try {
       fresh = await PatientApi.instance.messages(conversationId);
     } catch {
-      if (!mounted.current || ticket < newestShown.current) return;
+      if (!mountedRef.current || ticket < newestShown.current) return;
       setLoading(false);
       setNotice(CONNECTION_NOTICE);
       return;
     }
-    if (!mounted.current || ticket < newestShown.current) return;
+    if (!mountedRef.current || ticket < newestShown.current) return;
     newestShown.current = ticket;
     const announce = announcesReply(
       loadedOnce.current,
@@ -129,21 +125,17 @@ export function useThread(conversationId: number) {
     setMessages(next);
     setLoading(false);
     setNotice(null);
-    if (announce) showRef.current({ text: NEW_REPLY_TEXT });
+    if (announce) show({ text: NEW_REPLY_TEXT });
     pinned.current = follow;
     // A poll that brings nothing new leaves the list where it is: a jump of a few pixels would
     // make the list lay its rows out again on every poll.
     if (follow && next !== previous) requestAnimationFrame(jumpToEnd);
-  }, [conversationId, jumpToEnd]);
+  }, [conversationId, jumpToEnd, mountedRef, show]);
 
   useEffect(() => {
-    mounted.current = true;
     void reload();
     const timer = setInterval(() => void reload(), POLL_INTERVAL_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [reload]);
 
   const onLayout = useCallback(

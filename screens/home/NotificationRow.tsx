@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { Icon, List, Text } from 'react-native-paper';
 
 import { useCramped } from '../../ui/cramped';
+import { Decoration } from '../../ui/Decoration';
 import { springBack, swipeResponder } from '../../ui/swipe';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
@@ -27,9 +28,9 @@ type Props = {
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground}>
-      <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Decoration>
         <Icon source="delete" size={26} color={palette.white} />
-      </View>
+      </Decoration>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { WrapButton } from '../../ui/WrapButton';
 import { PatientApi, PortalFailure } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMounted } from '../../ui/useMounted';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TipButton } from '../../ui/TipButton';
@@ -18,20 +19,13 @@ const fetchNotifications = () => PatientApi.instance.notifications();
 
 export function NotificationsScreen() {
   const show = useShortMessage();
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const { load: items, reload: refresh } = useLatestLoad(fetchNotifications, { onMount: true });
   // Swipes are not held back by the busy flag, so deletions can overlap; the flag stays up until
   // the last of them ends.
   const running = useRef(0);
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const markRead = useCallback(
     async (id: number) => {
@@ -53,15 +47,15 @@ export function NotificationsScreen() {
         await work();
         refresh();
       } catch (error) {
-        if (mounted.current && error instanceof PortalFailure) {
+        if (mountedRef.current && error instanceof PortalFailure) {
           show({ text: failure, durationMs: 4000 });
         }
       } finally {
         running.current -= 1;
-        if (mounted.current && running.current === 0) setBusy(false);
+        if (mountedRef.current && running.current === 0) setBusy(false);
       }
     },
-    [refresh, show],
+    [refresh, show, mountedRef],
   );
 
   const deleteOne = useCallback(

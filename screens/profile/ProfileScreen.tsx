@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,8 +16,10 @@ import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { TextField } from '../../ui/TextField';
-import { palette, theme } from '../../ui/theme';
+import { palette } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
 import { WrapButton } from '../../ui/WrapButton';
 import { autofillProps } from './fieldAutofill';
@@ -36,9 +38,6 @@ import {
 import { HistoryCard, HistoryPlaceholder } from './ProfileHistory';
 import { useFocusedFieldInView } from './useFocusedFieldInView';
 
-type ProfileLoad =
-  { state: 'pending' } | { state: 'failed' } | { state: 'loaded'; profile: JsonMap };
-
 const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
   email: 'email-address',
   phone: 'phone-pad',
@@ -48,49 +47,33 @@ const keyboards: Record<Keyboard, KeyboardTypeOptions> = {
 const NOTICE_MS = 4000;
 
 const fetchHistory = () => PatientApi.instance.profileRequests();
+const fetchProfile = () => PatientApi.instance.profile();
 
 const renderRequest = ({ item }: { item: JsonMap }) => <HistoryCard request={item} />;
 
 export function ProfileScreen() {
   const show = useShortMessage();
-  const mounted = useRef(true);
-  const [profile, setProfile] = useState<ProfileLoad>({ state: 'pending' });
+  const mountedRef = useMounted();
+  const { load: profile } = useLatestLoad(fetchProfile, { onMount: true });
   // A reload after a submission may overtake the first load; only the newest answer is shown.
   const {
     load: history,
     start: startHistory,
     reload: reloadHistory,
   } = useLatestLoad(fetchHistory, { onMount: false });
-  const [texts, setTexts] = useState<ProfileTexts>(emptyTexts);
-  const loaded = useRef<Partial<ProfileTexts>>({});
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
+  const { busy: sending, run } = useSingleFlight();
   // Edge to edge, the list runs under the navigation bar and, turned sideways, beside a notch;
   // its content ends clear of both.
   const insets = useSafeAreaInsets();
   const { listProps, contentRef, fieldProps } = useFocusedFieldInView<JsonMap>();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    PatientApi.instance.profile().then(
-      (record) => {
-        if (!mounted.current) return;
-        const filled = filledTexts(record);
-        loaded.current = filled;
-        setTexts(filled);
-        setProfile({ state: 'loaded', profile: record });
-      },
-      () => {
-        if (mounted.current) setProfile({ state: 'failed' });
-      },
-    );
-  }, []);
+  // The form starts from the record once it is there; the patient's edits lie over it.
+  const loaded = useMemo(
+    () => (profile.state === 'loaded' ? filledTexts(profile.items) : emptyTexts()),
+    [profile],
+  );
+  const [edits, setEdits] = useState<Partial<ProfileTexts>>({});
+  const texts = useMemo<ProfileTexts>(() => ({ ...loaded, ...edits }), [loaded, edits]);
 
   // The history starts out pending, so its first load only has to be asked for.
   const formShown = profile.state === 'loaded';
@@ -98,31 +81,26 @@ export function ProfileScreen() {
     if (formShown) startHistory();
   }, [formShown, startHistory]);
 
-  const submit = async () => {
-    if (sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const changes = changeSet(texts, loaded.current);
-      if (Object.keys(changes).length === 0) {
-        show({ text: NO_CHANGES, durationMs: NOTICE_MS });
-        return;
+  const submit = () =>
+    run(async () => {
+      try {
+        const changes = changeSet(texts, loaded);
+        if (Object.keys(changes).length === 0) {
+          show({ text: NO_CHANGES, durationMs: NOTICE_MS });
+          return;
+        }
+        await PatientApi.instance.requestProfileChange(changes);
+        if (!mountedRef.current) return;
+        reloadHistory();
+        show({ text: SENT, durationMs: NOTICE_MS });
+      } catch (error) {
+        const message = submitFailureMessage(error);
+        if (message !== null && mountedRef.current) show({ text: message, durationMs: NOTICE_MS });
       }
-      await PatientApi.instance.requestProfileChange(changes);
-      if (!mounted.current) return;
-      reloadHistory();
-      show({ text: SENT, durationMs: NOTICE_MS });
-    } catch (error) {
-      const message = submitFailureMessage(error);
-      if (message !== null && mounted.current) show({ text: message, durationMs: NOTICE_MS });
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  };
+    });
 
   const setText = useCallback((key: ProfileKey, text: string) => {
-    setTexts((current) => ({ ...current, [key]: text }));
+    setEdits((current) => ({ ...current, [key]: text }));
   }, []);
 
   const field = (key: ProfileKey, label: string, keyboard?: Keyboard) => {
@@ -164,9 +142,9 @@ export function ProfileScreen() {
   const form = (
     <View ref={contentRef} style={styles.form}>
       <View style={styles.summary}>
-        <Text variant="titleLarge">{summaryName(profile.profile)}</Text>
+        <Text variant="titleLarge">{summaryName(profile.items)}</Text>
         <Text variant="bodyMedium" style={styles.muted}>
-          {summaryLine(profile.profile)}
+          {summaryLine(profile.items)}
         </Text>
       </View>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
@@ -190,12 +168,11 @@ export function ProfileScreen() {
       <WrapButton
         mode="contained"
         disabled={sending}
+        loading={sending}
         onPress={() => void submit()}
-        accessibilityLabel="Enviar para aprovação"
-        // Keeps its fill while sending, so that the white spinner shows on it.
-        style={[styles.send, sending && styles.sendingFill]}
+        style={styles.send}
       >
-        {sending ? <ActivityIndicator size={18} color={palette.white} /> : 'Enviar para aprovação'}
+        Enviar para aprovação
       </WrapButton>
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
         Histórico de solicitações
@@ -242,5 +219,4 @@ const styles = StyleSheet.create({
   narrow: { flexGrow: 1, flexBasis: 96 * textScale },
   wide: { flexGrow: 2, flexBasis: 160 * textScale },
   send: { marginTop: 4 },
-  sendingFill: { backgroundColor: theme.colors.primary },
 });

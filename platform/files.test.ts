@@ -1,0 +1,90 @@
+import { File } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
+
+import { files } from './files';
+import { folders } from './folders';
+
+// A device's file system as expo-file-system shows it: files by URI, and what each call did.
+const mockDisk = new Map<string, Uint8Array>();
+const mockCalls: string[] = [];
+
+jest.mock('expo-file-system', () => {
+  class MockFile {
+    uri: string;
+    constructor(path: string) {
+      this.uri = path;
+    }
+    get parentDirectory() {
+      return { create: () => undefined };
+    }
+    get exists() {
+      return mockDisk.has(this.uri);
+    }
+    write(bytes: Uint8Array) {
+      mockCalls.push(`write ${this.uri}`);
+      mockDisk.set(this.uri, bytes);
+    }
+    async move(to: MockFile, options: { overwrite?: boolean }) {
+      mockCalls.push(`move ${this.uri} -> ${to.uri} overwrite=${String(options.overwrite)}`);
+      mockDisk.set(to.uri, mockDisk.get(this.uri)!);
+      mockDisk.delete(this.uri);
+    }
+  }
+  class MockDirectory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get parentDirectory() {
+      return new MockDirectory(this.uri.replace(/\/[^/]+\/?$/, ''));
+    }
+  }
+  const document = new MockDirectory('file:///data/user/0/br.clinica.paciente/files/');
+  return { File: MockFile, Directory: MockDirectory, Paths: { document } };
+});
+jest.mock('expo-file-system/legacy', () => ({
+  moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
+    mockCalls.push(`rename ${from} -> ${to}`);
+    mockDisk.set(to, mockDisk.get(from)!);
+    mockDisk.delete(from);
+  }),
+}));
+
+beforeEach(() => {
+  mockDisk.clear();
+  mockCalls.length = 0;
+  jest.mocked(moveAsync).mockClear();
+});
+
+const session = 'file:///data/user/0/br.clinica.paciente/files/session/cookies.json';
+
+test('a whole-file write goes through a temporary file and one step into place', async () => {
+  mockDisk.set(session, new Uint8Array([1]));
+  await files.writeFileAtomic(session, new Uint8Array([2, 3]));
+  // Android's rename replaces the old file at once; iOS can only move with overwrite.
+  const placing = {
+    android: `rename ${session}.tmp -> ${session}`,
+    ios: `move ${session}.tmp -> ${session} overwrite=true`,
+  }[Platform.OS as 'android' | 'ios'];
+  expect(mockCalls).toEqual([`write ${session}.tmp`, placing]);
+  expect(mockDisk.get(session)).toEqual(new Uint8Array([2, 3]));
+  expect(new File(`${session}.tmp`).exists).toBe(false);
+});
+
+test('the session lives in the app support folder, the documents in the documents folder', async () => {
+  const expected = {
+    android: {
+      support: 'file:///data/user/0/br.clinica.paciente/files',
+      documents: 'file:///data/user/0/br.clinica.paciente/files',
+    },
+    ios: {
+      support: 'file:///data/user/0/br.clinica.paciente/Library/Application Support',
+      documents: 'file:///data/user/0/br.clinica.paciente/files',
+    },
+  }[Platform.OS as 'android' | 'ios'];
+  expect({
+    support: await folders.appSupportFolder(),
+    documents: await folders.documentsFolder(),
+  }).toEqual(expected);
+});
