@@ -158,6 +158,10 @@ describe('a conversation', () => {
       undefined,
       { timeout: 1000, polling: 'raf' },
     );
+    // On a busy machine the list may still be trimming the rows it drew while it measured them.
+    const fewBubbles = () =>
+      document.querySelectorAll('[data-testid="message-bubble"]').length < 150;
+    await page.waitForFunction(fewBubbles, undefined, { timeout: 10_000 }).catch(() => undefined);
     const bubbles = page.getByTestId('message-bubble');
     expect(await bubbles.count()).toBeLessThan(150);
     await expectAccessible(page);

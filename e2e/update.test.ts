@@ -26,7 +26,9 @@ async function serveVersion(page: Page, android: Record<string, unknown>): Promi
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar' }).waitFor(TIMEOUT);
+  // The notice may open before the login screen is seen; behind it the page is hidden from
+  // assistive technology, so the login button is looked for among hidden elements too.
+  await page.getByRole('button', { name: 'Entrar', includeHidden: true }).waitFor(TIMEOUT);
   await page.getByRole('dialog', { name: 'Nova versão disponível' }).waitFor(TIMEOUT);
   await expectAccessible(page);
 }
