@@ -1,17 +1,17 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Avatar, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
 import { PatientApi, type JsonMap } from '../../portal';
+import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMounted } from '../../ui/useMounted';
-import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
@@ -149,16 +149,7 @@ const ConversationCard = memo(function ConversationCard(props: {
   const title = conversationTitle(conversation);
   const status = conversationStatus(conversation);
   const cramped = useCramped();
-  const avatar = (
-    <Decoration>
-      <Avatar.Icon
-        size={44}
-        icon="face-agent"
-        color={palette.brand}
-        style={{ backgroundColor: palette.lightBlue }}
-      />
-    </Decoration>
-  );
+  const avatar = <BrandAvatar icon="face-agent" size={44} />;
   const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
   const texts = (
     <View style={cramped ? undefined : styles.grow}>

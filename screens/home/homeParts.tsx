@@ -1,7 +1,8 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type Text as NativeText } from 'react-native';
-import { Avatar, Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { BrandAvatar } from '../../ui/BrandAvatar';
 import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
 import { useFocusOnOpen } from '../../ui/focus';
@@ -49,14 +50,7 @@ export function GreetingCard({ name }: { name: string }) {
           Como podemos ajudar você hoje?
         </Text>
       </View>
-      <Decoration>
-        <Avatar.Icon
-          size={52}
-          icon="heart-outline"
-          color={palette.brand}
-          style={{ backgroundColor: palette.lightBlue }}
-        />
-      </Decoration>
+      <BrandAvatar icon="heart-outline" size={52} />
     </View>
   );
 }
