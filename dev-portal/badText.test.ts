@@ -1,5 +1,10 @@
 import { loadSettings } from './config';
-import { type ApiClient, type TestPortal, startTestPortal } from './testPortal';
+import {
+  type ApiClient,
+  type TestPortal,
+  signedInWithConversation,
+  startTestPortal,
+} from './testPortal';
 
 const demo = loadSettings().demoPatient;
 
@@ -15,10 +20,7 @@ describe('text the portal cannot keep faithfully', () => {
 
   beforeAll(async () => {
     portal = await startTestPortal();
-    client = portal.client();
-    await client.signIn(demo.cpf, demo.password);
-    conversation = (await client.post('/conversations', { assunto: 'Outros', mensagem: 'oi' })).body
-      .id;
+    ({ client, conversation } = await signedInWithConversation(portal));
   });
   afterAll(() => portal.stop());
 

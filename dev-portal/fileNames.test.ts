@@ -1,10 +1,13 @@
 import { parse } from 'content-disposition';
 
-import { loadSettings } from './config';
 import { isSoundText } from './routes/body';
-import { type ApiClient, type TestPortal, startTestPortal } from './testPortal';
+import {
+  type ApiClient,
+  type TestPortal,
+  signedInWithConversation,
+  startTestPortal,
+} from './testPortal';
 
-const demo = loadSettings().demoPatient;
 // A 1×1 transparent PNG.
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -34,10 +37,7 @@ describe('attachment file names', () => {
 
   beforeAll(async () => {
     portal = await startTestPortal();
-    client = portal.client();
-    await client.signIn(demo.cpf, demo.password);
-    conversation = (await client.post('/conversations', { assunto: 'Outros', mensagem: 'oi' })).body
-      .id;
+    ({ client, conversation } = await signedInWithConversation(portal));
   });
   afterAll(() => portal.stop());
 

@@ -3,7 +3,7 @@ import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { SettingsOverrides } from './config';
+import { loadSettings, type SettingsOverrides } from './config';
 import { type DevPortal, startDevPortal } from './server';
 
 // Real servers and scrypt hashes: give a busy machine time before calling a test hung.
@@ -141,4 +141,13 @@ export function requestFrom(
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** The demo patient signed in on a client of the portal, with a conversation of theirs open. */
+export async function signedInWithConversation(portal: TestPortal) {
+  const demo = loadSettings().demoPatient;
+  const client = portal.client();
+  await client.signIn(demo.cpf, demo.password);
+  const created = await client.post('/conversations', { assunto: 'Outros', mensagem: 'oi' });
+  return { client, conversation: created.body.id as number };
 }
