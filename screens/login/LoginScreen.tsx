@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   Image,
   Keyboard,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -15,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
+import { announceNotice } from '../../ui/announce';
 import { decorationProps } from '../../ui/Decoration';
 import { useFocusOnOpen } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
@@ -67,8 +66,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         if (shown.current) {
           const message = loginFailureMessage(failure);
           setError(message);
-          // iOS has no live regions.
-          if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+          announceNotice(message);
         }
       }
     });
