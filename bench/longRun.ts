@@ -45,11 +45,16 @@ async function until(done: () => boolean, what: string): Promise<void> {
 }
 
 // The page's timers are the fake clock's; message ports are not, and React schedules by them.
-// A text, so the bundler's helpers stay out of what runs in the page.
+// A text, so the bundler's helpers stay out of what runs in the page. Each port is closed once
+// used: an open port with a handler stays alive, and its handler would count as a listener the
+// page holds.
 const settled = `new Promise((resolve) => {
   const hop = (then) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = then;
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      then();
+    };
     channel.port2.postMessage(0);
   };
   hop(() => hop(resolve));
@@ -100,6 +105,12 @@ export async function longRunFigures(browser: Browser, app: WebBuild): Promise<v
       value: String(late.nodes - early.nodes),
       goal: '<= 0',
       met: late.nodes <= early.nodes,
+    });
+    figure({
+      name: `event listeners after ${POLLS} polls - after ${FIRST_POLLS}`,
+      value: String(late.listeners - early.listeners),
+      goal: '<= 0',
+      met: late.listeners <= early.listeners,
     });
   } finally {
     await context.close();

@@ -1,5 +1,6 @@
 // `npm run bench`: every figure with its goal, each measured side by side in one run.
-// `npm run bench -- client attachment` measures only the parts named (see `parts` below).
+// `npm run bench -- client attachment` measures only the parts named (see `parts` below);
+// `start` names the start-up figures (bundle and startup).
 import type { Browser } from 'playwright-core';
 
 import { androidBundleFigure } from './androidBundle';
@@ -42,10 +43,15 @@ const parts: Record<string, Part> = {
   attachmentMemory: { run: () => attachmentMemory() },
 };
 
-function chosenParts(names: string[]): Part[] {
+const groups: Record<string, string[]> = { start: ['bundle', 'startup'] };
+
+function chosenParts(given: string[]): Part[] {
+  const names = given.flatMap((name) => groups[name] ?? [name]);
   const unknown = names.filter((name) => !(name in parts));
   if (unknown.length > 0) {
-    throw new Error(`no part ${unknown.join(', ')}; the parts: ${Object.keys(parts).join(', ')}`);
+    throw new Error(
+      `no part ${unknown.join(', ')}; the parts: ${[...Object.keys(parts), ...Object.keys(groups)].join(', ')}`,
+    );
   }
   return Object.entries(parts)
     .filter(([name]) => names.length === 0 || names.includes(name))

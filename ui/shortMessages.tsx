@@ -11,6 +11,7 @@ import {
 import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useAnnouncedNotice } from './announce';
 import { swipeResponder } from './swipe';
 import { useMounted } from './useMounted';
 
@@ -99,6 +100,7 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
 
 function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: () => void }) {
   const [offset] = useState(() => new Animated.Value(0));
+  useAnnouncedNotice(message.text);
 
   const swipe = useMemo(
     () =>

@@ -13,6 +13,7 @@ import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
 import { PatientApi, type JsonMap } from '../../portal';
+import { useAnnouncedNotice } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
@@ -67,6 +68,8 @@ export function ConversationScreen() {
     },
     [show],
   );
+
+  useAnnouncedNotice(thread.notice);
 
   const renderItem = useCallback<ListRenderItem<JsonMap>>(
     ({ item }) => <MessageBubble message={item} onOpenAttachment={openAttachment} />,

@@ -1,9 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   Image,
   Keyboard,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -15,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
 import { useRecoverAccess } from './useRecoverAccess';
+import { announceNotice } from '../../ui/announce';
 import { decorationProps } from '../../ui/Decoration';
 import { useFocusOnOpen } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
@@ -54,7 +53,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
     setCpfState(text);
   }, []);
   const readCpf = useCallback(() => cpfRef.current, []);
-  const { recoverAccess, dialogs } = useRecoverAccess({ cpf, setCpf, readCpf, shown });
+  const { recoverAccess, dialogs, fetchingDialogs } = useRecoverAccess({
+    cpf,
+    setCpf,
+    readCpf,
+    shown,
+  });
 
   const submit = () =>
     run(async () => {
@@ -67,8 +71,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         if (shown.current) {
           const message = loginFailureMessage(failure);
           setError(message);
-          // iOS has no live regions.
-          if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+          announceNotice(message);
         }
       }
     });
@@ -154,7 +157,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           >
             Entrar
           </WrapButton>
-          <WrapButton mode="text" disabled={busy} onPress={() => void recoverAccess()}>
+          <WrapButton
+            mode="text"
+            disabled={busy}
+            loading={fetchingDialogs}
+            onPress={() => void recoverAccess()}
+          >
             Esqueci minha senha
           </WrapButton>
           {configured ? null : (
