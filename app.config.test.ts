@@ -8,7 +8,6 @@ type XmlNode = { $?: Attributes } & { [child: string]: XmlNode[] | Attributes | 
 type Introspected = {
   userInterfaceStyle?: string;
   android: { package: string; versionCode: number };
-  extra: { androidVersionCode: unknown };
   _internal: {
     modResults: {
       android: {
@@ -113,8 +112,6 @@ test('the package name and the version code come from the config', () => {
   expect(config.android.package).toBe('br.clinica.paciente');
   expect(Number.isInteger(config.android.versionCode)).toBe(true);
   expect(config.android.versionCode).toBeGreaterThan(0);
-  // The web build reports this number as its build number.
-  expect(config.extra.androidVersionCode).toBe(config.android.versionCode);
 });
 
 test('Android resizes the window for the keyboard, which the screens count on there', () => {

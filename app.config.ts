@@ -4,6 +4,13 @@ import type { ExpoConfig } from 'expo/config';
 const androidVersionCode = 1;
 
 // The portal's base URL is fixed at build time; blank means "not configured".
+const apiBaseUrl = process.env.API_BASE_URL ?? '';
+
+// The web build reads both settings as public variables, which the bundler writes into its code,
+// so the page needs no config module at start; a phone build reads `extra` through expo-constants.
+process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
+process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE = String(androidVersionCode);
+
 const config: ExpoConfig = {
   name: 'Vendaral',
   slug: 'clinic-patient-app',
@@ -36,10 +43,7 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: ['expo-secure-store'],
-  extra: {
-    apiBaseUrl: process.env.API_BASE_URL ?? '',
-    androidVersionCode,
-  },
+  extra: { apiBaseUrl },
 };
 
 export default config;

@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { SignedInContext } from './addresses';
 
@@ -6,10 +14,11 @@ import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
 import { useMounted } from '../ui/useMounted';
 import { WaitingScreen } from '../ui/WaitingScreen';
 import { UpdateDialog } from './UpdateDialog';
+import { loadDialogCode } from '../ui/AccessibleDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
 import { PatientApi, type JsonMap } from '../portal';
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { HomeScreen, loadSignedInScreens, prefetchSignedInScreens } from './screenCode';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 /** The root screen: restores the session, then shows login or home in place. */
@@ -21,8 +30,10 @@ export function SessionGate() {
   const shownRef = useMounted();
 
   // A layout effect runs before the waiting screen is first painted, so the question to the
-  // portal goes out without waiting for that paint.
+  // portal goes out without waiting for that paint. Home's code is fetched meanwhile, so a stored
+  // session does not wait for it after the answer.
   useLayoutEffect(() => {
+    prefetchSignedInScreens();
     const _restore = async () => {
       const api = PatientApi.instance;
       await api.initialize();
@@ -35,6 +46,9 @@ export function SessionGate() {
           // only once the patient tries.
         }
       }
+      const homeCode = record ? loadSignedInScreens() : null;
+      // Home fetches its code itself when this fails.
+      if (homeCode) await homeCode.catch(() => undefined);
       if (!shownRef.current) return;
       setPatient(record);
       setReady(true);
@@ -52,6 +66,8 @@ export function SessionGate() {
       const record = await api.appVersion();
       const found = updateOffer(record, installedBuildNumber());
       if (!found) return;
+      // The browser fetches the dialog's code first, so the dialog opens whole.
+      await loadDialogCode();
       updateShown.current = true;
       if (!shownRef.current) return;
       setOffer(found);
@@ -87,7 +103,11 @@ export function SessionGate() {
     if (ready) reportSignedIn(patient !== null);
   }, [ready, patient, reportSignedIn]);
 
-  const onSignedIn = useCallback((record: JsonMap) => setPatient(record), []);
+  // The login screen stays until home's code is in, rather than giving way to a waiting screen.
+  const onSignedIn = useCallback(
+    (record: JsonMap) => startTransition(() => setPatient(record)),
+    [],
+  );
   // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.
   const onSignedOut = useCallback(() => setPatient(null), []);
 

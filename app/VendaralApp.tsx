@@ -6,7 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SignedInContext, linking, takeOpenedAddress, type AddressedScreen } from './addresses';
@@ -15,27 +15,14 @@ import { WaitingScreen } from '../ui/WaitingScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
+import {
+  ConversationScreen,
+  ConversationsScreen,
+  NotificationsScreen,
+  ProfileScreen,
+} from './screenCode';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The screens behind home are fetched when first opened, so the first frame (login or home)
-// waits for none of them.
-const NotificationsScreen = lazy(() =>
-  import('../screens/home/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
-);
-const ProfileScreen = lazy(() =>
-  import('../screens/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
-);
-const ConversationsScreen = lazy(() =>
-  import('../screens/conversations/ConversationsScreen').then((m) => ({
-    default: m.ConversationsScreen,
-  })),
-);
-const ConversationScreen = lazy(() =>
-  import('../screens/conversations/ConversationScreen').then((m) => ({
-    default: m.ConversationScreen,
-  })),
-);
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

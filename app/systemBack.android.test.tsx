@@ -5,9 +5,15 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { NewConversationDialog } from '../screens/conversations/NewConversationDialog';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import { NotificationsScreen } from '../screens/home/NotificationsScreen';
 import { CodeDialog, NewPasswordDialog, RequestCodeDialog } from '../screens/login/RecoveryDialogs';
 import { settle } from '../testing/clock';
+import {
+  endTransition,
+  pressOnPhone,
+  watchScreenReaderFocusForEachTest,
+} from '../testing/phoneFocus';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { fakePortalForEachTest } from '../testing/screenTest';
 import { pressSystemBack } from '../testing/systemBack';
@@ -16,6 +22,7 @@ import { WrapButton } from '../ui/WrapButton';
 import { UpdateDialog } from './UpdateDialog';
 
 const api = fakePortalForEachTest();
+const focus = watchScreenReaderFocusForEachTest();
 
 const offer = (forced: boolean) => ({
   forced,
@@ -90,4 +97,24 @@ test('the system back closes "Excluir todas?" on its screen, and then leaves the
   await settle();
   expect(screen.queryByText('Você não tem notificações.')).toBeNull();
   expect(screen.getByRole('button', { name: 'Notificações' })).toBeOnTheScreen();
+});
+
+test('the system back gives the screen reader back to the control that opened the screen', async () => {
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValue(0);
+  api.notifications.mockResolvedValue([]);
+  renderWithProviders(<HomeScreen patient={{}} onSignedOut={jest.fn()} />, {
+    screens: { Notifications: NotificationsScreen },
+  });
+  await settle();
+  const bell = pressOnPhone(screen.getByLabelText('Notificações'));
+  await settle();
+  expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+
+  focus.clear();
+  pressSystemBack();
+  await settle();
+  endTransition();
+  expect(focus.moves()).toHaveLength(1);
+  expect(focus.moves()[0]).toBe(bell);
 });

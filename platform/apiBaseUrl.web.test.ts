@@ -1,8 +1,4 @@
-import Constants from 'expo-constants';
-
 import { apiBaseUrlSetting } from './apiBaseUrl.web';
-
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
 // jest-expo's web-less environment has no page: give the setting one to resolve against.
 beforeAll(() => {
@@ -10,6 +6,10 @@ beforeAll(() => {
     value: { location: { origin: 'http://192.168.0.7:8080' } },
     configurable: true,
   });
+});
+
+afterEach(() => {
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 });
 
 test.each([
@@ -23,6 +23,6 @@ test.each([
   ['blank, still not configured', '', ''],
   ['no setting', undefined, ''],
 ])('the web build reads %s', (_case, apiBaseUrl, expected) => {
-  Constants.expoConfig!.extra = { apiBaseUrl };
+  if (apiBaseUrl !== undefined) process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
   expect(apiBaseUrlSetting()).toBe(expected);
 });

@@ -1,14 +1,15 @@
-import Constants from 'expo-constants';
-
 import { installedBuildNumber } from './buildNumber.web';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+afterEach(() => {
+  delete process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE;
+});
 
 test.each([
-  ['the configured version code', { androidVersionCode: 7 }, 7],
-  ['no version code', {}, null],
-  ['a version code that is not a whole number', { androidVersionCode: '7' }, null],
-])('the web build reports %s', (_case, extra, expected) => {
-  Constants.expoConfig!.extra = extra;
+  ['the configured version code', '7', 7],
+  ['no version code', undefined, null],
+  ['a version code that is not a whole number', '7.5', null],
+  ['an empty version code', '', null],
+])('the web build reports %s', (_case, code, expected) => {
+  if (code !== undefined) process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE = code;
   expect(installedBuildNumber()).toBe(expected);
 });

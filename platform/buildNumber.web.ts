@@ -1,12 +1,10 @@
-import Constants from 'expo-constants';
-
 import type { BuildNumberService } from './contracts';
 
 /**
- * On web there is no installed package: the configured Android versionCode stands in for it. The
- * web build's config keeps no `android` section, so it travels in `extra`.
+ * On web there is no installed package: the configured Android versionCode, which app.config.ts
+ * hands to the bundler, stands in for it.
  */
 export const installedBuildNumber = (() => {
-  const code: unknown = Constants.expoConfig?.extra?.androidVersionCode;
-  return typeof code === 'number' && Number.isInteger(code) ? code : null;
+  const code = process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE ?? '';
+  return /^\d+$/.test(code) ? Number(code) : null;
 }) satisfies BuildNumberService;

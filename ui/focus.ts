@@ -1,4 +1,10 @@
-import { useEffect, type RefObject } from 'react';
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 const web = Platform.OS === 'web';
@@ -30,6 +36,15 @@ export function moveFocusTo(target: unknown): void {
 // reloaded.
 const OPENER_WAIT_MS = 5000;
 
+/** Runs `attempt` until it reports that it is done, or until a closed screen's opener is late. */
+function keepTrying(attempt: () => boolean): void {
+  const deadline = Date.now() + OPENER_WAIT_MS;
+  const run = () => {
+    if (!attempt() && Date.now() < deadline) setTimeout(run, 100);
+  };
+  run();
+}
+
 const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
 
 /**
@@ -41,9 +56,8 @@ const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
  */
 function giveFocusBack(opener: HTMLElement): void {
   const testId = opener.dataset.testid;
-  const deadline = Date.now() + OPENER_WAIT_MS;
   const attempt = () => {
-    if (document.activeElement && document.activeElement !== document.body) return;
+    if (document.activeElement && document.activeElement !== document.body) return true;
     const again = opener.isConnected
       ? opener
       : testId
@@ -51,22 +65,137 @@ function giveFocusBack(opener: HTMLElement): void {
         : Array.from(
             document.querySelectorAll<HTMLElement>('[role="heading"][tabindex="-1"]'),
           ).find(shown);
-    if (again && shown(again)) {
-      again.focus();
-    } else if (Date.now() < deadline) {
-      setTimeout(attempt, 100);
-    }
+    if (!again || !shown(again)) return false;
+    again.focus();
+    return true;
   };
-  requestAnimationFrame(attempt);
+  requestAnimationFrame(() => keepTrying(attempt));
+}
+
+/**
+ * On a phone, the control a pushed screen was opened from: the host the press reached, which is
+ * the element the screen reader had in focus, and the test id of a card that its list may draw
+ * anew meanwhile.
+ */
+type Opener = { host: unknown; testID?: string; mounted: RefObject<boolean> };
+
+let pressedOpener: Opener | null = null;
+// The cards drawn now, by test id, so that one drawn anew is found again.
+const drawnOpeners = new Map<string, unknown>();
+// The heading of every screen on the phone's stack, by route key.
+const headings = new Map<string, RefObject<unknown>>();
+// A screen has closed, and the one below is still sliding back in.
+let pendingReturn: {
+  routeKey: string;
+  opener: Opener | null;
+  timer: ReturnType<typeof setTimeout>;
+} | null = null;
+
+// The native stack reports the end of its transition; should that report not come (or come
+// before the closing screen has gone), the focus moves after a second, longer than the slide.
+export const TRANSITION_WAIT_MS = 1000;
+
+/**
+ * For a control that opens a screen: returns its press handler, which notes the control, so that
+ * on a phone the screen reader goes back to it once that screen has closed (the browser keeps
+ * track of its focus by itself). A card of a list that may draw it anew meanwhile passes its
+ * `testID` and gives `drawn`, a callback ref, to its pressable host, by which the card drawn anew
+ * is found.
+ */
+export function useOpener(open: () => void, testID?: string) {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const drawn = useCallback(
+    (host: unknown) => {
+      if (web || testID === undefined || !host) return;
+      drawnOpeners.set(testID, host);
+      return () => {
+        if (drawnOpeners.get(testID) === host) drawnOpeners.delete(testID);
+      };
+    },
+    [testID],
+  );
+  const onPress = useCallback(
+    (event?: { currentTarget?: unknown }) => {
+      if (!web) pressedOpener = { host: event?.currentTarget ?? null, testID, mounted };
+      open();
+    },
+    [open, testID],
+  );
+  return { onPress, drawn };
+}
+
+function openerNow({ host, testID, mounted }: Opener): unknown {
+  if (mounted.current && host) return host;
+  return testID === undefined ? undefined : drawnOpeners.get(testID);
+}
+
+/**
+ * Moves the screen reader to the opener of the screen that closed over `routeKey`, found as the
+ * web finds it: the card drawn anew in its place once its list is back, or, with no opener or
+ * one gone for good (a short message's action), the heading of the screen now shown.
+ */
+function returnFocusTo(routeKey: string): void {
+  if (pendingReturn?.routeKey !== routeKey) return;
+  const { opener, timer } = pendingReturn;
+  clearTimeout(timer);
+  pendingReturn = null;
+  keepTrying(() => {
+    const target = opener ? openerNow(opener) : undefined;
+    if (!target && opener?.testID !== undefined) return false;
+    moveFocusTo(target ?? headings.get(routeKey)?.current);
+    return true;
+  });
+}
+
+/**
+ * The phone's part of `useFocusOnOpen`: a screen that closes hands its opener to the screen
+ * below, which moves the screen reader there once it has finished sliding back in, since the
+ * system may move the screen reader itself while the screens change.
+ */
+function followStackOnPhone(
+  navigation: NativeStackNavigationProp<ParamListBase>,
+  routeKey: string,
+  heading: RefObject<unknown>,
+  returnOnClose: boolean,
+): () => void {
+  headings.set(routeKey, heading);
+  const opener = returnOnClose ? pressedOpener : null;
+  if (returnOnClose) pressedOpener = null;
+  const routes = navigation.getState().routes;
+  const below = routes[routes.findIndex((route) => route.key === routeKey) - 1]?.key;
+  const stopListening = navigation.addListener('transitionEnd', (event) => {
+    if (!event.data.closing) returnFocusTo(routeKey);
+  });
+  return () => {
+    stopListening();
+    if (headings.get(routeKey) === heading) headings.delete(routeKey);
+    if (!returnOnClose || below === undefined) return;
+    if (pendingReturn) clearTimeout(pendingReturn.timer);
+    pendingReturn = {
+      routeKey: below,
+      opener,
+      timer: setTimeout(() => returnFocusTo(below), TRANSITION_WAIT_MS),
+    };
+  };
 }
 
 /**
  * Puts the focus on a screen's heading once it is drawn. With `returnOnClose`, the control that
- * had the focus when the screen opened gets it back when the screen closes, in the browser, where
- * it would otherwise fall to the page itself.
+ * opened the screen gets it back when the screen closes: in the browser, where it would otherwise
+ * fall to the page itself, and on a phone, where the screen reader would otherwise start again
+ * wherever the system puts it.
  */
 export function useFocusOnOpen(ref: RefObject<unknown>, options: { returnOnClose: boolean }) {
   const { returnOnClose } = options;
+  const navigation = useContext(NavigationContext) as
+    NativeStackNavigationProp<ParamListBase> | undefined;
+  const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
     const active = web && returnOnClose ? document.activeElement : null;
     const opener = active && active !== document.body ? active : lastFocused;
@@ -77,4 +206,8 @@ export function useFocusOnOpen(ref: RefObject<unknown>, options: { returnOnClose
       if (web && returnOnClose && opener instanceof HTMLElement) giveFocusBack(opener);
     };
   }, [ref, returnOnClose]);
+  useEffect(() => {
+    if (web || !navigation || routeKey === undefined) return;
+    return followStackOnPhone(navigation, routeKey, ref, returnOnClose);
+  }, [navigation, routeKey, ref, returnOnClose]);
 }

@@ -6,8 +6,15 @@ import { Text } from 'react-native-paper';
 import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
 import { advance, deferred, settle } from '../../testing/clock';
 import { portalFailure } from '../../testing/fakePatientApi';
+import {
+  endTransition,
+  hostOf,
+  pressOnPhone,
+  watchScreenReaderFocusForEachTest,
+} from '../../testing/phoneFocus';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { WrapButton } from '../../ui/WrapButton';
 import { ConversationsScreen } from './ConversationsScreen';
 
@@ -348,5 +355,62 @@ describe('a new conversation', () => {
     expect(screen.queryByText(/conversa 31/)).toBeNull();
     expect(screen.getByText('Atendimento')).toBeOnTheScreen();
     expect(api.conversations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('going back from a thread on a phone', () => {
+  const focus = watchScreenReaderFocusForEachTest();
+
+  function showWithThread() {
+    renderWithProviders(<ConversationsScreen />, {
+      screens: { Conversation: () => <ScreenBar title="Conversa" /> },
+    });
+  }
+
+  async function goBack() {
+    focus.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await settle();
+    endTransition();
+  }
+
+  test('the screen reader goes to the card drawn anew once the list is back', async () => {
+    const reloaded = deferred<JsonMap[]>();
+    api.conversations
+      .mockResolvedValueOnce([exames, semAssunto])
+      .mockReturnValueOnce(reloaded.promise);
+    showWithThread();
+    await settle();
+    const pressed = pressOnPhone(screen.getByTestId('conversation-9'));
+    await settle();
+
+    await goBack();
+    await advance(1000);
+    expect(focus.moves()).toEqual([]);
+
+    reloaded.resolve([exames, semAssunto]);
+    await settle();
+    await advance(100);
+    const drawnAnew = hostOf(screen.getByTestId('conversation-9'));
+    expect(drawnAnew).not.toBe(pressed);
+    expect(focus.moves()).toHaveLength(1);
+    expect(focus.moves()[0]).toBe(drawnAnew);
+  });
+
+  test('"Novo atendimento" gets it back after the thread it started closes', async () => {
+    api.conversations.mockResolvedValue([]);
+    api.conversationSubjects.mockResolvedValueOnce(['Exames']);
+    api.createConversation.mockResolvedValueOnce(31);
+    showWithThread();
+    await settle();
+    const pressed = pressOnPhone(fab());
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Como podemos ajudar?'), 'Meu exame saiu?');
+    fireEvent.press(screen.getByText('Enviar'));
+    await settle();
+
+    await goBack();
+    expect(focus.moves()).toHaveLength(1);
+    expect(focus.moves()[0]).toBe(pressed);
   });
 });

@@ -8,6 +8,7 @@ import { PatientApi, type JsonMap } from '../../portal';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
+import { useOpener } from '../../ui/focus';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -100,6 +101,7 @@ export function ConversationsScreen() {
       starting.current = false;
     }
   }, [ask, create, mountedRef]);
+  const newConversationButton = useOpener(() => void startConversation());
 
   return (
     <View style={styles.screen}>
@@ -131,7 +133,7 @@ export function ConversationsScreen() {
         label="Novo atendimento"
         disabled={creating}
         loading={creating}
-        onPress={() => void startConversation()}
+        onPress={newConversationButton.onPress}
         style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         testID="new-conversation"
       />
@@ -149,6 +151,12 @@ const ConversationCard = memo(function ConversationCard(props: {
   const title = conversationTitle(conversation);
   const status = conversationStatus(conversation);
   const cramped = useCramped();
+  const { onPress: openOnPress, drawn } = useOpener(
+    () => {
+      if (id !== null) onOpen(id, title);
+    },
+    id === null ? undefined : `conversation-${id}`,
+  );
   const avatar = <BrandAvatar icon="face-agent" size={44} />;
   const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
   const texts = (
@@ -162,7 +170,8 @@ const ConversationCard = memo(function ConversationCard(props: {
   return (
     <View style={styles.card}>
       <TouchableRipple
-        onPress={id === null ? undefined : () => onOpen(id, title)}
+        ref={drawn}
+        onPress={id === null ? undefined : openOnPress}
         disabled={id === null}
         // Named by the two texts it shows, so what is heard is what is seen.
         accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { RefreshControl } from 'react-native';
@@ -7,7 +7,15 @@ import { Text } from 'react-native-paper';
 import { Exam, PortalFailure } from '../../portal';
 import { portalFailure } from '../../testing/fakePatientApi';
 import { fakePortalForEachTest } from '../../testing/screenTest';
+import {
+  endTransition,
+  hostOf,
+  pressOnPhone,
+  watchScreenReaderFocusForEachTest,
+} from '../../testing/phoneFocus';
 import { renderWithProviders } from '../../testing/renderWithProviders';
+import { TRANSITION_WAIT_MS } from '../../ui/focus';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { WrapButton } from '../../ui/WrapButton';
 import { HomeScreen } from './HomeScreen';
 import { advance, deferred, settle } from '../../testing/clock';
@@ -292,4 +300,71 @@ test.each([
   fireEvent.press(control());
   await settle();
   expect(screen.getByText(`tela ${route}`)).toBeOnTheScreen();
+});
+
+describe('going back on a phone', () => {
+  function Pushed() {
+    return <ScreenBar title={useRoute().name} />;
+  }
+  const pushed = { Notifications: Pushed, Profile: Pushed, Conversations: Pushed };
+  const focus = watchScreenReaderFocusForEachTest();
+  beforeEach(() => {
+    api.exams.mockResolvedValue([]);
+  });
+
+  async function showHomeWithScreens() {
+    renderWithProviders(<HomeScreen patient={{ nome: 'Ana' }} onSignedOut={jest.fn()} />, {
+      screens: pushed,
+    });
+    await settle();
+  }
+
+  async function goBack() {
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    await settle();
+  }
+
+  test.each([
+    ['the bell', () => screen.getByLabelText('Notificações')],
+    ['"Meu cadastro"', () => screen.getByLabelText('Meu cadastro')],
+    ['the support card', () => screen.getByRole('button', { name: /Fale com a central/ })],
+  ])('gives the screen reader back to %s once home has slid back in', async (_case, control) => {
+    await showHomeWithScreens();
+    const opener = pressOnPhone(control());
+    await settle();
+    focus.clear();
+    await goBack();
+    expect(focus.moves()).toEqual([]);
+
+    endTransition();
+    expect(focus.moves()).toHaveLength(1);
+    expect(focus.moves()[0]).toBe(opener);
+  });
+
+  test('moves the focus anyway when the stack never reports the end of its transition', async () => {
+    await showHomeWithScreens();
+    const opener = pressOnPhone(screen.getByLabelText('Meu cadastro'));
+    await settle();
+    focus.clear();
+    await goBack();
+    await advance(TRANSITION_WAIT_MS - 1);
+    expect(focus.moves()).toEqual([]);
+
+    await advance(1);
+    expect(focus.moves()).toHaveLength(1);
+    expect(focus.moves()[0]).toBe(opener);
+  });
+
+  test('a screen opened from the alert gives the focus to home\'s heading, as "Abrir" is gone', async () => {
+    api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValue(2);
+    await showHomeWithScreens();
+    await advance(12_000);
+    pressOnPhone(screen.getByRole('button', { name: 'Abrir' }));
+    await settle();
+    focus.clear();
+    await goBack();
+    endTransition();
+    expect(focus.moves()).toHaveLength(1);
+    expect(focus.moves()[0]).toBe(hostOf(screen.getByTestId('greeting-name')));
+  });
 });

@@ -6,6 +6,7 @@ import { Appbar, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../routes';
 import { palette } from '../../ui/theme';
 import { PatientApi, type Exam, type JsonMap } from '../../portal';
+import { useOpener } from '../../ui/focus';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TipButton } from '../../ui/TipButton';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -83,6 +84,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
     [navigation],
   );
 
+  const profile = useOpener(() => push('Profile'));
+
   const signOut = useCallback(async () => {
     try {
       await PatientApi.instance.signOut();
@@ -136,7 +139,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
           title={<Image source={logo} style={styles.logo} accessibilityLabel="Vendaral" />}
         />
         <BellButton unread={unread} onPress={() => void openNotifications()} />
-        <TipButton tip="Meu cadastro" icon="account-outline" onPress={() => push('Profile')} />
+        <TipButton tip="Meu cadastro" icon="account-outline" onPress={profile.onPress} />
         <TipButton tip="Sair" icon="logout" onPress={() => void signOut()} />
       </Appbar.Header>
       <FlatList

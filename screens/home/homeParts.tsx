@@ -5,7 +5,7 @@ import { Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
-import { useFocusOnOpen } from '../../ui/focus';
+import { useFocusOnOpen, useOpener } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
@@ -15,12 +15,13 @@ import { badgeText, bellIcon, dateText, unreadDescription } from './homeText';
 
 export function BellButton({ unread, onPress }: { unread: number; onPress: () => void }) {
   const badge = badgeText(unread);
+  const opener = useOpener(onPress);
   return (
     <View>
       <TipButton
         tip="Notificações"
         icon={bellIcon(unread)}
-        onPress={onPress}
+        onPress={opener.onPress}
         description={unreadDescription(unread)}
       />
       {/* The count reaches screen readers as the bell's description, not as a stray "3". */}
@@ -152,6 +153,7 @@ export const ExamCard = memo(function ExamCard(props: {
 
 export function SupportCard({ onPress }: { onPress: () => void }) {
   const cramped = useCramped();
+  const opener = useOpener(onPress);
   const icon = <Icon source="headset" size={28} color={palette.brand} />;
   const chevron = <Icon source="chevron-right" size={24} color={palette.secondaryText} />;
   const texts = (
@@ -163,7 +165,7 @@ export function SupportCard({ onPress }: { onPress: () => void }) {
     </View>
   );
   return (
-    <TapCard onPress={onPress} testID="support-card">
+    <TapCard onPress={opener.onPress} testID="support-card">
       {cramped ? (
         <View style={styles.stack}>
           <View style={styles.iconRow}>

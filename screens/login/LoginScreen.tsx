@@ -53,7 +53,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
     setCpfState(text);
   }, []);
   const readCpf = useCallback(() => cpfRef.current, []);
-  const { recoverAccess, dialogs } = useRecoverAccess({ cpf, setCpf, readCpf, shown });
+  const { recoverAccess, dialogs, fetchingDialogs } = useRecoverAccess({
+    cpf,
+    setCpf,
+    readCpf,
+    shown,
+  });
 
   const submit = () =>
     run(async () => {
@@ -152,7 +157,12 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           >
             Entrar
           </WrapButton>
-          <WrapButton mode="text" disabled={busy} onPress={() => void recoverAccess()}>
+          <WrapButton
+            mode="text"
+            disabled={busy}
+            loading={fetchingDialogs}
+            onPress={() => void recoverAccess()}
+          >
             Esqueci minha senha
           </WrapButton>
           {configured ? null : (

@@ -28,3 +28,7 @@ export function resetPasswordFailureMessage(error: unknown): string | null {
 }
 
 export const PASSWORD_RESET_DONE = 'Senha atualizada. Entre com sua nova senha.';
+
+// Only in the browser, where the dialogs' code comes over the network the first time.
+export const DIALOGS_UNAVAILABLE =
+  'Não foi possível abrir a recuperação de acesso. Verifique a internet e tente novamente.';

@@ -1,18 +1,15 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 
 import { cpfDigits } from './loginFailure';
+import type { NewPassword } from './RecoveryDialogs';
 import {
-  CodeDialog,
-  NewPasswordDialog,
-  RequestCodeDialog,
-  type NewPassword,
-} from './RecoveryDialogs';
-import {
+  DIALOGS_UNAVAILABLE,
   PASSWORD_RESET_DONE,
   requestCodeFailureMessage,
   resetPasswordFailureMessage,
   verifyCodeFailureMessage,
 } from './recoveryMessages';
+import { CodeDialog, NewPasswordDialog, RequestCodeDialog, loadStepDialogs } from './stepDialogs';
 import { PatientApi } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 
@@ -42,6 +39,8 @@ export function useRecoverAccess({
   shown: RefObject<boolean>;
 }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
+  // How many runs wait for the dialogs' code, which only the browser fetches.
+  const [fetching, setFetching] = useState(0);
   const nextId = useRef(0);
   const show = useShortMessage();
 
@@ -63,8 +62,28 @@ export function useRecoverAccess({
     [show],
   );
 
+  // Waits for the dialogs' code (only the browser fetches it); true when it came and the screen is
+  // still shown. The focus stays on the button that asked meanwhile.
+  const fetchDialogs = useCallback(
+    async (loading: Promise<unknown>) => {
+      setFetching((count) => count + 1);
+      try {
+        await loading;
+        return shown.current;
+      } catch {
+        tell(DIALOGS_UNAVAILABLE);
+        return false;
+      } finally {
+        if (shown.current) setFetching((count) => count - 1);
+      }
+    },
+    [shown, tell],
+  );
+
   const recoverAccess = useCallback(async () => {
     const api = PatientApi.instance;
+    const loading = loadStepDialogs();
+    if (loading && !(await fetchDialogs(loading))) return;
     const birthDate = await ask('request');
     if (birthDate === null) return;
     try {
@@ -94,7 +113,7 @@ export function useRecoverAccess({
       return;
     }
     tell(PASSWORD_RESET_DONE);
-  }, [ask, readCpf, shown, tell]);
+  }, [ask, fetchDialogs, readCpf, shown, tell]);
 
   const dialogs = open.map((dialog) => {
     switch (dialog.kind) {
@@ -114,5 +133,5 @@ export function useRecoverAccess({
     }
   });
 
-  return { recoverAccess, dialogs };
+  return { recoverAccess, dialogs, fetchingDialogs: fetching > 0 };
 }

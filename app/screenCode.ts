@@ -1,0 +1,15 @@
+// The screens behind the sign-in as this platform gets them: a phone build carries all of its
+// code in one bundle, so they are there at once and there is nothing to fetch.
+export {
+  ConversationScreen,
+  ConversationsScreen,
+  HomeScreen,
+  NotificationsScreen,
+  ProfileScreen,
+} from './signedInScreens';
+
+/** Starts fetching the signed-in screens' code, without running it. */
+export const prefetchSignedInScreens = (): void => undefined;
+
+/** Runs the signed-in screens' code, fetching it first if need be; null when it is in. */
+export const loadSignedInScreens = (): Promise<unknown> | null => null;
