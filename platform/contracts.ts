@@ -42,7 +42,7 @@ export type FetchInit = {
   method: string;
   headers: Record<string, string>;
   /** A stream only where the service says it sends one as it is read (`streamsUploads`). */
-  body?: Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array>;
+  body?: Uint8Array<ArrayBuffer> | Blob | ReadableStream<Uint8Array>;
   /** Given with a streamed body, as Node's fetch requires. */
   duplex?: 'half';
   credentials: 'omit' | 'include';
@@ -82,8 +82,14 @@ export type SecureStoreService = {
 
 export type RandomBytesService = (count: number) => Promise<Uint8Array>;
 
+/**
+ * A picked file's bytes, read when it was picked: in an array, or in a Blob, which a browser
+ * keeps outside the page's memory and sends without copying its bytes on the page's thread.
+ */
+export type FileBytes = Uint8Array | Blob;
+
 /** A file the patient picked to attach: its name and, when the platform gave them, its bytes. */
-export type PickedFile = { name: string; bytes: Uint8Array | null };
+export type PickedFile = { name: string; bytes: FileBytes | null };
 
 /** The types the file picker offers: PDF, JPG and PNG. */
 export const ATTACHMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];

@@ -2,11 +2,15 @@ import { getDocumentAsync } from 'expo-document-picker';
 
 import { ATTACHMENT_TYPES, type PickDocumentService } from './contracts';
 
-/** The browser's file chooser; the picked file is read from the File object it gives. */
+/**
+ * The browser's file chooser. The picked file is read at once, as on a phone, so that what is
+ * sent is the file as it was picked; its bytes stay in a Blob, which a message's form takes in
+ * without copying them (see messageForm).
+ */
 export const pickDocument = (async () => {
   const result = await getDocumentAsync({ type: ATTACHMENT_TYPES, multiple: false });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  const bytes = asset.file ? new Uint8Array(await asset.file.arrayBuffer()) : null;
+  const bytes = asset.file ? new Blob([await asset.file.arrayBuffer()]) : null;
   return { name: asset.name, bytes };
 }) satisfies PickDocumentService;

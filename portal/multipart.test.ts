@@ -36,27 +36,35 @@ describe('sendMessage with a file', () => {
     return { boundary, body: seen?.body ?? Buffer.alloc(0), headers: seen?.headers };
   };
 
-  test('the server receives "mensagem" then "arquivo" with the file bytes untouched', async () => {
-    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a]);
-    await app.api.sendMessage(3, 'Segue o laudo ção', { name: 'laudo.PDF', bytes });
-    const { boundary, body, headers } = sent();
-    expect(app.server.seen[0]?.url).toBe('/api/v1/conversations/3/messages');
-    expect(headers?.['accept']).toBe('application/json');
-    const expected = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\n` +
-          'Content-Disposition: form-data; name="mensagem"\r\n\r\n' +
-          'Segue o laudo ção\r\n' +
+  const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a]);
+
+  // The web build holds a picked file in a Blob, which the form takes in without copying it.
+  test.each([
+    ['in an array', bytes],
+    ['in a Blob', new Blob([bytes])],
+  ])(
+    'the server receives "mensagem" then "arquivo" with the file bytes (%s) untouched',
+    async (_, content) => {
+      await app.api.sendMessage(3, 'Segue o laudo ção', { name: 'laudo.PDF', bytes: content });
+      const { boundary, body, headers } = sent();
+      expect(app.server.seen[0]?.url).toBe('/api/v1/conversations/3/messages');
+      expect(headers?.['accept']).toBe('application/json');
+      const expected = Buffer.concat([
+        Buffer.from(
           `--${boundary}\r\n` +
-          'Content-Disposition: form-data; name="arquivo"; filename="laudo.PDF"\r\n' +
-          'Content-Type: application/pdf\r\n\r\n',
-      ),
-      Buffer.from(bytes),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    expect(body.equals(expected)).toBe(true);
-    expect(headers?.['content-length']).toBe(String(expected.byteLength));
-  });
+            'Content-Disposition: form-data; name="mensagem"\r\n\r\n' +
+            'Segue o laudo ção\r\n' +
+            `--${boundary}\r\n` +
+            'Content-Disposition: form-data; name="arquivo"; filename="laudo.PDF"\r\n' +
+            'Content-Type: application/pdf\r\n\r\n',
+        ),
+        Buffer.from(bytes),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      expect(body.equals(expected)).toBe(true);
+      expect(headers?.['content-length']).toBe(String(expected.byteLength));
+    },
+  );
 
   test('a quote or a line break in the file name is escaped in the part header', async () => {
     await app.api.sendMessage(3, '', { name: 'a"b\r\nc\nd.png', bytes: new Uint8Array([1]) });

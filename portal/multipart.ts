@@ -1,5 +1,7 @@
 import mime from 'mime/lite';
 
+import type { FileBytes } from '../platform/contracts';
+
 const CRLF = '\r\n';
 
 // Part headers are quoted strings: a quote or a line break in a name would end them early.
@@ -12,12 +14,16 @@ export function contentTypeFor(fileName: string): string {
   return (extension && mime.getType(extension)) || 'application/octet-stream';
 }
 
-/** A message with its file as multipart/form-data (RFC 7578): "mensagem", then "arquivo". */
+/**
+ * A message with its file as multipart/form-data (RFC 7578): "mensagem", then "arquivo". A file
+ * in a Blob gives a Blob that takes its bytes in by reference: a browser reads them only as it
+ * sends them, off the page's thread.
+ */
 export function messageForm(
   boundary: string,
   text: string,
-  file: { name: string; bytes: Uint8Array },
-): { contentType: string; bytes: Uint8Array<ArrayBuffer> } {
+  file: { name: string; bytes: FileBytes },
+): { contentType: string; bytes: Uint8Array<ArrayBuffer> | Blob } {
   const encoder = new TextEncoder();
   const head = encoder.encode(
     `--${boundary}${CRLF}` +
@@ -28,9 +34,13 @@ export function messageForm(
       `Content-Type: ${contentTypeFor(file.name)}${CRLF}${CRLF}`,
   );
   const tail = encoder.encode(`${CRLF}--${boundary}--${CRLF}`);
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  if (!(file.bytes instanceof Uint8Array)) {
+    return { contentType, bytes: new Blob([head, file.bytes, tail]) };
+  }
   const bytes = new Uint8Array(head.byteLength + file.bytes.byteLength + tail.byteLength);
   bytes.set(head, 0);
   bytes.set(file.bytes, head.byteLength);
   bytes.set(tail, head.byteLength + file.bytes.byteLength);
-  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+  return { contentType, bytes };
 }

@@ -33,12 +33,18 @@ export type PortalRequest = {
   method: 'GET' | 'POST' | 'DELETE';
   path: string;
   json?: JsonMap;
-  form?: { contentType: string; bytes: Uint8Array<ArrayBuffer> };
+  form?: { contentType: string; bytes: RequestBody };
   /** Give the body's bytes whatever its type (documents). */
   raw?: boolean;
 };
 
 export type Decoded = JsonValue | string | Uint8Array;
+
+/** A request body as the client holds it; a Blob goes to the fetch as it is. */
+export type RequestBody = Uint8Array<ArrayBuffer> | Blob;
+
+const sizeOf = (body: RequestBody | undefined) =>
+  body === undefined ? 0 : body instanceof Uint8Array ? body.byteLength : body.size;
 
 const MAX_REDIRECTS = 5;
 // A weak mobile link still moves this much; an attachment of 10 MB then gets about 5 minutes.
@@ -235,7 +241,7 @@ export class RequestPipeline {
     url: string,
     method: string,
     contentType: string,
-    body: Uint8Array<ArrayBuffer> | undefined,
+    body: RequestBody | undefined,
     raw: boolean,
   ): Promise<Hop> {
     const { fetch, browserManaged, receiveTimeoutMs, connectTimeoutMs, cookies } = this.settings;
@@ -246,10 +252,10 @@ export class RequestPipeline {
     // Where the fetch reads the body as it sends it, a portal that stops taking it is seen: each
     // piece taken, and the end of the body, gives the receive timeout anew. Elsewhere sending
     // cannot be seen, and the wait for the head gets the time a slow link needs for the body.
-    const streamed = body !== undefined && this.settings.streamsUploads === true;
+    const streamed = body instanceof Uint8Array && this.settings.streamsUploads === true;
     if (streamed) headers['Content-Length'] = String(body.byteLength);
     const rate = this.settings.uploadBytesPerSecond ?? SLOWEST_UPLOAD_BYTES_PER_SECOND;
-    const allowanceMs = streamed ? 0 : Math.ceil(((body?.byteLength ?? 0) * 1000) / rate);
+    const allowanceMs = streamed ? 0 : Math.ceil((sizeOf(body) * 1000) / rate);
     const controller = new AbortController();
     const deadline = new Deadline(controller);
     let answer: FetchAnswer;

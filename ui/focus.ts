@@ -155,8 +155,8 @@ function returnFocusTo(routeKey: string): void {
 
 /**
  * The phone's part of `useFocusOnOpen`: a screen that closes hands its opener to the screen
- * below, which moves the screen reader there once it has finished sliding back in. Moved while
- * the closing screen is still on its way out, the focus would land on a view that is leaving.
+ * below, which moves the screen reader there once it has finished sliding back in, since the
+ * system may move the screen reader itself while the screens change.
  */
 function followStackOnPhone(
   navigation: NativeStackNavigationProp<ParamListBase>,
