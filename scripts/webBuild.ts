@@ -39,9 +39,17 @@ const finishedMarker: Record<ExportPlatform, string> = {
 
 // Everything the app's bundles are made from; a change to any of these calls for a new build.
 const appSourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets', 'public'];
-const appSourceFiles = ['app.config.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
-// Another project inside the repo is built from its own files and the repo's packages.
-const sharedSourceFiles = ['package.json', 'package-lock.json'];
+// The Babel plugin that both the app and the floor app build with counts as a source of each.
+const babelPlugin = 'scripts/hermesLiterals.js';
+const appSourceFiles = [
+  'app.config.ts',
+  'babel.config.js',
+  babelPlugin,
+  'package.json',
+  'package-lock.json',
+];
+// Another project inside the repo is built from its own files, the repo's packages and plugin.
+const sharedSourceFiles = ['package.json', 'package-lock.json', babelPlugin];
 
 function collect(dir: string, out: string[]): void {
   let entries;

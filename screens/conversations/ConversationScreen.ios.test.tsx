@@ -18,7 +18,7 @@ const opening: JsonMap = {
 const reply: JsonMap = { ...opening, id: 2, autor_tipo: 'atendente', mensagem: 'Segue a guia.' };
 
 // iOS has no live regions: what Android reads from its region is announced here, once.
-test.each<[string, (JsonMap[] | Error)[], string]>([
+test.each<[string, [JsonMap[], JsonMap[] | Error], string]>([
   ['the warning strip', [[opening], new PortalFailure('connectionError')], CONNECTION_NOTICE],
   ['a new reply from the desk', [[opening], [opening, reply]], NEW_REPLY_TEXT],
 ])('%s is announced once', async (_case, answers, text) => {
@@ -28,7 +28,7 @@ test.each<[string, (JsonMap[] | Error)[], string]>([
     else api.messages.mockResolvedValueOnce(a);
   }
   // Later polls bring the same as the last one: nothing more to say.
-  const last = answers[answers.length - 1];
+  const last = answers[1];
   api.messages.mockImplementation(() =>
     last instanceof Error ? Promise.reject(last) : Promise.resolve(last),
   );
