@@ -8,11 +8,11 @@ declare global {
 // The browser fetches the signed-in screens apart, so the sign-in page loads without them.
 const code = splitModule(() => import('./signedInScreens'));
 
-export const HomeScreen = splitComponent(code, (m) => m.HomeScreen);
-export const NotificationsScreen = splitComponent(code, (m) => m.NotificationsScreen);
-export const ProfileScreen = splitComponent(code, (m) => m.ProfileScreen);
-export const ConversationsScreen = splitComponent(code, (m) => m.ConversationsScreen);
-export const ConversationScreen = splitComponent(code, (m) => m.ConversationScreen);
+export const HomeScreen = splitComponent(code, (m) => m.HomeScreen());
+export const NotificationsScreen = splitComponent(code, (m) => m.NotificationsScreen());
+export const ProfileScreen = splitComponent(code, (m) => m.ProfileScreen());
+export const ConversationsScreen = splitComponent(code, (m) => m.ConversationsScreen());
+export const ConversationScreen = splitComponent(code, (m) => m.ConversationScreen());
 
 /**
  * Starts fetching the signed-in screens' code without running it: the session gate asks for it

@@ -10,11 +10,13 @@ import {
 } from 'react-native';
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
-import { Decoration } from './Decoration';
+import { Decoration, decorationProps } from './Decoration';
 
 // Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
 // and thinner sides, so its words get the room rather than the frame.
 const NARROW_WINDOW = 360;
+
+const web = Platform.OS === 'web';
 
 export type AccessibleDialogProps = {
   /** The dialog's heading, which is also its accessible name. */
@@ -32,6 +34,12 @@ export type AccessibleDialogProps = {
    * assistive technology until that closes, and keeps its place and its opener meanwhile.
    */
   covered?: boolean;
+  /**
+   * The modal opened from this dialog (a picker), drawn within this dialog's window: iOS presents
+   * a modal from the window it is drawn in, and a window already presenting this dialog would
+   * refuse it. It stays within the screen reader's reach while this dialog is `covered`.
+   */
+  over?: ReactNode;
   children?: ReactNode;
   contentStyle?: ViewStyle;
   testID?: string;
@@ -48,7 +56,7 @@ let openDialogs = 0;
 function useHidePageBehind(visible: boolean) {
   // Before the platform modal's own effects, which give the focus back to the opener on close.
   useLayoutEffect(() => {
-    const page = Platform.OS === 'web' ? document.getElementById('root') : null;
+    const page = web ? document.getElementById('root') : null;
     if (!visible || !page) return;
     openDialogs += 1;
     page.setAttribute('aria-hidden', 'true');
@@ -77,6 +85,7 @@ export function DialogWindow({
   onDismiss,
   actions,
   covered = false,
+  over,
   children,
   contentStyle,
   testID,
@@ -90,16 +99,21 @@ export function DialogWindow({
       visible={visible}
       transparent
       // The browser build shows it at once, so focus can move in on the same frame.
-      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
+      animationType={web ? 'none' : 'fade'}
       statusBarTranslucent
       // Android's back button, and Escape in the browser build.
       onRequestClose={dismiss}
       aria-label={title}
-      aria-hidden={covered || undefined}
-      importantForAccessibility={covered ? 'no-hide-descendants' : undefined}
+      // The browser draws `over` in a layer of its own, beside this one; a phone's modal passes
+      // no accessibility props on, so there the dialog's own view is hidden instead.
+      aria-hidden={(web && covered) || undefined}
+      importantForAccessibility={web && covered ? 'no-hide-descendants' : undefined}
       testID={testID}
     >
-      <View style={[styles.centre, narrow && styles.narrowCentre]}>
+      <View
+        style={[styles.centre, narrow && styles.narrowCentre]}
+        {...(!web && covered ? decorationProps : null)}
+      >
         {/* A plain responder, not a button: the backdrop must be neither named nor a Tab stop. */}
         <Decoration
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -132,6 +146,7 @@ export function DialogWindow({
           </View>
         </Surface>
       </View>
+      {over}
     </Modal>
   );
 }

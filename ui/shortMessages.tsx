@@ -12,7 +12,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAnnouncedNotice } from './announce';
-import { swipeResponder } from './swipe';
+import type { SwipeRule } from './swipe';
+import { useSwipeHandlers } from './useSwipeHandlers';
 import { useMounted } from './useMounted';
 
 /** A one-line notice at the foot of the screen. */
@@ -102,11 +103,11 @@ function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: (
   const [offset] = useState(() => new Animated.Value(0));
   useAnnouncedNotice(message.text);
 
-  const swipe = useMemo(
-    () =>
-      swipeResponder(offset, { direction: 0, distance: () => SWIPE_DISTANCE, onSwipe: onDismiss }),
-    [offset, onDismiss],
+  const rule = useMemo<SwipeRule>(
+    () => ({ direction: 0, distance: () => SWIPE_DISTANCE, onSwipe: onDismiss }),
+    [onDismiss],
   );
+  const swipeHandlers = useSwipeHandlers(offset, rule);
 
   const duration = message.persistent
     ? Number.POSITIVE_INFINITY
@@ -114,7 +115,7 @@ function ShortMessageBar({ message, onDismiss }: { message: Queued; onDismiss: (
 
   return (
     <Animated.View
-      {...swipe.panHandlers}
+      {...swipeHandlers}
       pointerEvents="box-none"
       style={[styles.foot, { transform: [{ translateX: offset }] }]}
       testID="short-message-swipe"

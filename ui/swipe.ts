@@ -1,10 +1,3 @@
-import { Animated, PanResponder, type PanResponderInstance } from 'react-native';
-
-// A swipe this fast (in px per ms) completes whatever its distance. A sideways move past the
-// slop takes the touch from the button under it, so a tap on the button stays a tap.
-const SWIPE_VELOCITY = 0.8;
-const SWIPE_SLOP = 10;
-
 /** Which ways a view may be swiped: either, or only towards the left (-1) or the right (1). */
 export type SwipeDirection = 0 | -1 | 1;
 
@@ -12,57 +5,13 @@ export type SwipeRule = {
   direction: SwipeDirection;
   /** The distance in px past which letting go completes the swipe. */
   distance: () => number;
-  /** Letting go past the distance, or a flick: the view stays where it was let go. */
-  onSwipe: () => void;
+  /**
+   * Letting go past the distance, or a flick: the view stays where it was let go until `back`
+   * slides it into place again (`done` runs once it is there).
+   */
+  onSwipe: (back: (done?: () => void) => void) => void;
   /** The view has left its place under the finger. */
   onStart?: () => void;
   /** A swipe let go too early is back in place. */
   onBack?: () => void;
 };
-
-/** Whether letting go after moving `dx` at speed `vx` completes a swipe. */
-export function swipeCompletes(
-  dx: number,
-  vx: number,
-  direction: SwipeDirection,
-  distance: number,
-): boolean {
-  if (direction === 0) return Math.abs(dx) > distance || Math.abs(vx) > SWIPE_VELOCITY;
-  const along = dx * direction;
-  return along > 0 && (along > distance || vx * direction > SWIPE_VELOCITY);
-}
-
-/** Slides the view back into place; `done` runs once it is there. */
-export function springBack(offset: Animated.Value, done?: () => void): void {
-  Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(done);
-}
-
-/**
- * A sideways swipe through React Native's own responder, which moves `offset` with the finger.
- * The view takes the touch only once it has moved past the slop the right way, and counts the
- * slop into the swipe's distance. A swipe let go too early springs back.
- */
-export function swipeResponder(offset: Animated.Value, rule: SwipeRule): PanResponderInstance {
-  let slop = 0;
-  const clamp = (x: number) =>
-    rule.direction === 0 ? x : rule.direction * Math.max(0, x * rule.direction);
-  const back = () => springBack(offset, rule.onBack);
-  return PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_event, g) => {
-      const along = rule.direction === 0 ? Math.abs(g.dx) : g.dx * rule.direction;
-      const sideways = along > SWIPE_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
-      if (sideways) slop = g.dx;
-      return sideways;
-    },
-    onPanResponderGrant: () => rule.onStart?.(),
-    onPanResponderMove: (_event, g) => offset.setValue(clamp(slop + g.dx)),
-    onPanResponderRelease: (_event, g) => {
-      if (swipeCompletes(slop + g.dx, g.vx, rule.direction, rule.distance())) rule.onSwipe();
-      else back();
-    },
-    // In a browser a drag over the text would start a selection, which ends a swipe unless the
-    // swipe holds on to the touch.
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderTerminate: back,
-  });
-}

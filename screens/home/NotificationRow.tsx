@@ -4,9 +4,10 @@ import { Icon, List, Text } from 'react-native-paper';
 
 import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
-import { springBack, swipeResponder } from '../../ui/swipe';
+import type { SwipeRule } from '../../ui/swipe';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
+import { useSwipeHandlers } from '../../ui/useSwipeHandlers';
 import type { JsonMap } from '../../portal';
 import {
   isUnread,
@@ -47,25 +48,25 @@ function useRowSwipe(action: () => Promise<void>) {
     const settled = () => {
       row.moving = false;
     };
-    const responder = swipeResponder(offset, {
+    const rule: SwipeRule = {
       direction: -1,
       distance: () => row.width / 2,
       onStart: () => {
         row.moving = true;
       },
       onBack: settled,
-      onSwipe: () => {
+      onSwipe: (back) => {
         Animated.timing(offset, {
           toValue: -row.width,
           duration: 150,
           useNativeDriver: false,
         }).start();
-        void row.action().finally(() => springBack(offset, settled));
+        void row.action().finally(() => back(settled));
       },
-    });
+    };
     return {
       offset,
-      panHandlers: responder.panHandlers,
+      rule,
       /** Whether the row is off its place, from the first move of a swipe until it is back. */
       moving: () => row.moving,
       onLayout: (event: LayoutChangeEvent) => {
@@ -77,7 +78,8 @@ function useRowSwipe(action: () => Promise<void>) {
     };
   });
   useEffect(() => swipe.setAction(action), [swipe, action]);
-  return swipe;
+  const panHandlers = useSwipeHandlers(swipe.offset, swipe.rule);
+  return { ...swipe, panHandlers };
 }
 
 export const NotificationRow = memo(function NotificationRow(props: Props) {

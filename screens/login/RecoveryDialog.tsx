@@ -9,6 +9,7 @@ export function RecoveryDialog({
   confirmLabel,
   confirmDisabled = false,
   covered,
+  over,
   onCancel,
   onConfirm,
   children,
@@ -17,6 +18,7 @@ export function RecoveryDialog({
   confirmLabel: string;
   confirmDisabled?: boolean;
   covered?: boolean;
+  over?: ReactNode;
   onCancel: () => void;
   onConfirm: () => void;
   children: ReactNode;
@@ -25,6 +27,7 @@ export function RecoveryDialog({
     <AccessibleDialog
       title={title}
       covered={covered}
+      over={over}
       onDismiss={onCancel}
       actions={
         <>

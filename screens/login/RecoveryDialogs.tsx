@@ -24,41 +24,41 @@ export function RequestCodeDialog({
   const [picking, setPicking] = useState(false);
 
   return (
-    <>
-      <RecoveryDialog
-        title="Recuperar acesso"
-        confirmLabel="Enviar código"
-        confirmDisabled={birthDate === ''}
-        covered={picking}
-        onCancel={() => onClose(null)}
-        onConfirm={() => onClose(birthDate)}
-      >
-        <Text variant="bodyMedium">
-          Informe seu CPF e a data de nascimento cadastrada. Enviaremos um código ao e-mail
-          registrado.
-        </Text>
-        <TextField
-          label="CPF"
-          value={cpf}
-          onChangeText={onCpfChange}
-          keyboardType="numeric"
-          autoComplete="off"
-          importantForAutofill="no"
+    <RecoveryDialog
+      title="Recuperar acesso"
+      confirmLabel="Enviar código"
+      confirmDisabled={birthDate === ''}
+      covered={picking}
+      over={
+        <BirthDatePicker
+          visible={picking}
+          range={birthDateRange()}
+          onDismiss={() => setPicking(false)}
+          onPick={(date) => {
+            setPicking(false);
+            setBirthDate(birthDateText(date));
+          }}
         />
-        <WrapButton mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
-          {birthDate || 'Selecionar nascimento'}
-        </WrapButton>
-      </RecoveryDialog>
-      <BirthDatePicker
-        visible={picking}
-        range={birthDateRange()}
-        onDismiss={() => setPicking(false)}
-        onPick={(date) => {
-          setPicking(false);
-          setBirthDate(birthDateText(date));
-        }}
+      }
+      onCancel={() => onClose(null)}
+      onConfirm={() => onClose(birthDate)}
+    >
+      <Text variant="bodyMedium">
+        Informe seu CPF e a data de nascimento cadastrada. Enviaremos um código ao e-mail
+        registrado.
+      </Text>
+      <TextField
+        label="CPF"
+        value={cpf}
+        onChangeText={onCpfChange}
+        keyboardType="numeric"
+        autoComplete="off"
+        importantForAutofill="no"
       />
-    </>
+      <WrapButton mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
+        {birthDate || 'Selecionar nascimento'}
+      </WrapButton>
+    </RecoveryDialog>
   );
 }
 
