@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import type { WebBuild } from './builds';
 import { figure, line, ms, times } from './report';
@@ -35,22 +35,70 @@ export async function attachmentMemory(): Promise<void> {
   });
 }
 
-// Longest main-thread task in the page from pressing "Enviar" to the thread's reload.
-const longTaskScript = `(() => {
-  const tasks = [];
-  window.__benchLongTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-})();`;
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+// The renderer's own record of every task its main thread ran; the browser's long-task entries
+// start at 50 ms, so they cannot tell a short task from none.
+const TRACE_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
+
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
+  await work();
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  let text = '';
+  for (;;) {
+    const piece = await cdp.send('IO.read', { handle });
+    text += piece.base64Encoded ? Buffer.from(piece.data, 'base64').toString('utf8') : piece.data;
+    if (piece.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The longest task of the main thread of the page that set `mark`, from the mark on (ms). */
+function longestTaskAfter(events: TraceEvent[], mark: string): number {
+  const marked = events.find((event) => event.name === mark);
+  if (!marked) throw new Error(`the trace holds no mark "${mark}"`);
+  const main = events.find(
+    (event) =>
+      event.ph === 'M' &&
+      event.name === 'thread_name' &&
+      event.pid === marked.pid &&
+      event.args?.name === 'CrRendererMain',
+  );
+  if (!main) throw new Error("the trace names no page's main thread");
+  const tasks = events.filter(
+    (event) =>
+      event.name === 'RunTask' &&
+      event.ph === 'X' &&
+      event.pid === main.pid &&
+      event.tid === main.tid &&
+      event.ts + (event.dur ?? 0) >= marked.ts,
+  );
+  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
+}
 
 /** The longest main-thread task while the web app sends a 10 MB attachment. */
 export async function attachmentLongTask(browser: Browser, app: WebBuild): Promise<void> {
-  line(`Sending a 10 MB attachment in the web build, ${SENDS} times (long tasks, stub portal)`);
+  line(`Sending a 10 MB attachment in the web build, ${SENDS} times (traced tasks, stub portal)`);
   const server = await serveBuild(app.dir, threadPortal());
   try {
     const page = await openThread(browser, server.origin, 100);
-    await page.addScriptTag({ content: longTaskScript });
+    const cdp = await page.context().newCDPSession(page);
     const file = {
       name: 'laudo.pdf',
       mimeType: 'application/pdf',
@@ -62,29 +110,24 @@ export async function attachmentLongTask(browser: Browser, app: WebBuild): Promi
       await page.getByRole('button', { name: 'Anexar PDF ou imagem' }).click();
       await (await chooser).setFiles(file);
       await page.getByText('laudo.pdf').first().waitFor();
-      const start = await page.evaluate(() => performance.now());
-      const answered = page.waitForResponse(
-        (response) => response.request().method() === 'POST' && /\/messages$/.test(response.url()),
-      );
-      await page.getByRole('button', { name: 'Enviar' }).click();
-      await answered;
-      await page.getByRole('button', { name: 'Remover anexo' }).waitFor({ state: 'detached' });
-      await page.waitForTimeout(200);
-      const tasks = await page.evaluate(
-        (from) =>
-          (window as unknown as { __benchLongTasks: [number, number][] }).__benchLongTasks
-            .filter(([startTime]) => startTime >= from)
-            .map(([, duration]) => duration),
-        start,
-      );
-      if (i > 0) longest.push(Math.max(0, ...tasks));
+      // From pressing "Enviar" to the thread's reload; the harness's handing over of the file
+      // (a task of its own, over a second for 10 MB) is not the app's.
+      const events = await traced(cdp, async () => {
+        await page.evaluate(() => performance.mark('bench-send'));
+        const answered = page.waitForResponse(
+          (response) =>
+            response.request().method() === 'POST' && /\/messages$/.test(response.url()),
+        );
+        await page.getByRole('button', { name: 'Enviar' }).click();
+        await answered;
+        await page.getByRole('button', { name: 'Remover anexo' }).waitFor({ state: 'detached' });
+        await page.waitForTimeout(200);
+      });
+      if (i > 0) longest.push(longestTaskAfter(events, 'bench-send'));
     }
     await page.context().close();
     const worst = Math.max(...longest);
-    line(
-      `  longest task per send: median ${ms(median(longest))}, worst ${ms(worst)} ` +
-        '(0 means no task reached 50 ms, the shortest the browser reports)',
-    );
+    line(`  longest task per send: median ${ms(median(longest))}, worst ${ms(worst)}`);
     figure({
       name: 'longest main-thread task while sending 10 MB (worst of all sends)',
       value: ms(worst),

@@ -110,6 +110,50 @@ export async function clientFigures(): Promise<void> {
         `(${decoded.medianA.toFixed(3)} ms / ${decoded.medianB.toFixed(3)} ms)`,
     );
 
+    // The floor the timeouts set: a fetch that can be aborted, with its timer, and the same
+    // decoding, against the bare fetch of the figures above.
+    const abortable = async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), 25_000);
+      try {
+        const answer = await fetch(url, {
+          headers: { ...headers, Cookie: COOKIE },
+          signal: controller.signal,
+        });
+        return examList(await answer.json());
+      } finally {
+        clearTimeout(timer);
+      }
+    };
+    const decodingOnly = await alternate(
+      { rounds: ROUNDS, warmups: WARMUPS },
+      () => perRequest(async () => examList(await raw(COOKIE)())),
+      () => perRequest(raw(COOKIE)),
+    );
+    const floor = await alternate(
+      { rounds: ROUNDS, warmups: WARMUPS },
+      () => perRequest(abortable),
+      () => perRequest(raw(COOKIE)),
+    );
+    const overFloor = await alternate(
+      { rounds: ROUNDS, warmups: WARMUPS },
+      () => perRequest(() => api.exams()),
+      () => perRequest(abortable),
+    );
+    line(
+      `  what PatientApi must do beyond raw fetch: decoding 50 Exam records ` +
+        `${times(decodingOnly.ratio)} (${decodingOnly.medianA.toFixed(3)} ms / ` +
+        `${decodingOnly.medianB.toFixed(3)} ms);`,
+    );
+    line(
+      `  with an abort signal and its timer as well ` +
+        `${times(floor.ratio)} (${floor.medianA.toFixed(3)} ms / ${floor.medianB.toFixed(3)} ms)`,
+    );
+    line(
+      `  PatientApi / that abortable, decoding fetch: ${times(overFloor.ratio)} ` +
+        `(${overFloor.medianA.toFixed(3)} ms / ${overFloor.medianB.toFixed(3)} ms)`,
+    );
+
     // A portal that sets the same cookie on every answer changes nothing worth saving.
     const before = platform.atomicWrites;
     for (let i = 0; i < 100; i++) await api.me();

@@ -1,10 +1,17 @@
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
+import nativeIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import mime from 'mime/lite';
 
 import type { OpenFileService } from './contracts';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+// The package's entry point wraps this one call with a list of every system settings screen,
+// 16 KB of bytecode in the phone bundle that the app never uses; its native side is all it needs.
+const intentLauncher: {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+} = nativeIntentLauncher;
 
 // A VIEW intent for a content URI needs a type to find a viewer; without one given, take the
 // type registered for the file's extension.
@@ -14,7 +21,7 @@ const typeFor = (path: string) => mime.getType(path.slice(path.lastIndexOf('/') 
 export const openFileExternally = (async (path: string, mimeType?: string) => {
   const contentUri = await getContentUriAsync(path);
   try {
-    await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+    await intentLauncher.startActivity('android.intent.action.VIEW', {
       data: contentUri,
       type: mimeType ?? typeFor(path),
       flags: FLAG_GRANT_READ_URI_PERMISSION,
