@@ -13,8 +13,9 @@ jest.mock('expo-font', () => ({
 
 // The Android viewer intent has no native side here; a test that opens a document sees the
 // intent it starts and a viewer that came back.
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(() => Promise.resolve({ resultCode: 0 })),
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: jest.fn(() => Promise.resolve({ resultCode: 0 })) },
 }));
 
 // The system date pickers are native views and dialogs that a test has no device for: the

@@ -1,5 +1,5 @@
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
+import intentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   jest
     .mocked(getContentUriAsync)
     .mockImplementation(async (path) => `content://br.clinica.paciente.files/${basename(path)}`);
-  jest.mocked(startActivityAsync).mockClear();
+  jest.mocked(intentLauncher.startActivity).mockClear();
 });
 
 afterEach(async () => {
@@ -50,8 +50,8 @@ test.each<[string, () => Promise<void>, string, string]>([
   async (_case, open, file, type) => {
     await open();
     expect(getContentUriAsync).toHaveBeenCalledWith(join(platform.documents, file));
-    expect(startActivityAsync).toHaveBeenCalledTimes(1);
-    expect(startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
+    expect(intentLauncher.startActivity).toHaveBeenCalledTimes(1);
+    expect(intentLauncher.startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
       data: `content://br.clinica.paciente.files/${file}`,
       type,
       flags: 1, // FLAG_GRANT_READ_URI_PERMISSION
@@ -61,7 +61,7 @@ test.each<[string, () => Promise<void>, string, string]>([
 
 test('with no app to show it, opening completes and the file stays for the next time', async () => {
   jest
-    .mocked(startActivityAsync)
+    .mocked(intentLauncher.startActivity)
     .mockRejectedValueOnce(
       new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'),
     );

@@ -71,16 +71,16 @@ test('a font that cannot load leaves the glyphs blank and their place kept, with
   expect(loadAsync).toHaveBeenCalledTimes(1);
 });
 
-test('the glyphs are drawn once the font has loaded, from one load at start', async () => {
+test('the first glyph drawn starts one load, and the glyphs are drawn once it is done', async () => {
   const fresh = freshModules();
   let finish!: () => void;
   loadAsync.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-  const started = fresh.loadIconFont();
   const { drawn } = showGlyphs(fresh);
+  expect(loadAsync).toHaveBeenCalledTimes(1);
   expect(drawn()).toEqual([]);
   await fresh.act(async () => {
     finish();
-    await started;
+    await fresh.loadIconFont();
   });
   expect(drawn()).toEqual(['glyph-1', 'glyph-2']);
   expect(loadAsync).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 /**
- * Loads the icon font once, at start. Each icon of the toolkit's set (@expo/vector-icons 15.1.1)
+ * Loads the icon font once. Each icon of the toolkit's set (@expo/vector-icons 15.1.1)
  * would otherwise load it itself on mount and leave a rejection behind when that fails (a browser on a poor network, a
  * headless browser without the font loader). The glyphs are decoration: a font that cannot load
  * leaves them blank.
@@ -25,7 +25,10 @@ export function loadIconFont(): Promise<void> {
   return loading;
 }
 
+// The first glyph drawn starts the load: the waiting screen draws none, so the font is not
+// fetched before a screen needs it.
 const subscribe = (listener: () => void) => {
+  void loadIconFont();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
