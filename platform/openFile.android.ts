@@ -7,8 +7,9 @@ import type { OpenFileService } from './contracts';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-// The package's entry point wraps this one call with a list of every system settings screen,
-// 16 KB of bytecode in the phone bundle that the app never uses; its native side is all it needs.
+// expo-intent-launcher 57.0.1: the package's entry point wraps this one call with a list of every
+// system settings screen, 16 KB of bytecode in the phone bundle that the app never uses; its native
+// side is all it needs. An upgrade that moves this file fails the Android export check.
 const intentLauncher: {
   startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
 } = nativeIntentLauncher;

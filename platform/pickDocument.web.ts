@@ -8,7 +8,8 @@ import { ATTACHMENT_TYPES, type PickDocumentService } from './contracts';
  * without copying them (see messageForm).
  */
 export const pickDocument = (async () => {
-  const result = await getDocumentAsync({ type: ATTACHMENT_TYPES, multiple: false });
+  // Without base64: false the picker also reads the whole file into a data URL, never used here.
+  const result = await getDocumentAsync({ type: ATTACHMENT_TYPES, multiple: false, base64: false });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const bytes = asset.file ? new Blob([await asset.file.arrayBuffer()]) : null;
