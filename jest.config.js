@@ -48,6 +48,12 @@ module.exports = {
   // The component tests run under both presets in one go beside the other projects; on a busy
   // machine a screen test may take seconds of wall time without anything being wrong.
   testTimeout: 30_000,
+  // Every component test file loads React Native afresh, and a worker that ran both presets and
+  // the Node tests grew to about 1 GB of heap, mostly garbage not yet collected. A process that
+  // large spent 250 to 480 ms freeing its heap on exit, against the 500 ms Jest waits for a worker
+  // before it kills it and warns of a leak. A worker past this heap after a file is replaced, so
+  // each one ends small; smaller heaps also made the run faster.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     // The component tests run once as Android (`app`), the app's first platform, and once as iOS
     // (`app-ios`); each preset picks `.android.ts` / `.ios.ts` files and inlines `Platform.OS` as

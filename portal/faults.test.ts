@@ -174,7 +174,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  unopened.close();
+  await unopened.close();
   await server.close();
 });
 

@@ -219,9 +219,10 @@ describe('timeouts', () => {
       cookies: null,
     });
     const form = { contentType: 'application/octet-stream', bytes: new Uint8Array(UPLOAD_BYTES) };
-    const waited = new Promise<string>((resolve) =>
-      setTimeout(() => resolve('still sending'), 3000),
-    );
+    let stillSending: NodeJS.Timeout | undefined;
+    const waited = new Promise<string>((resolve) => {
+      stillSending = setTimeout(() => resolve('still sending'), 3000);
+    });
     try {
       const outcome = await Promise.race([
         streaming.send({ method: 'POST', path: '/x', form }).then(
@@ -232,6 +233,7 @@ describe('timeouts', () => {
       ]);
       expect(outcome).toBe('receiveTimeout');
     } finally {
+      clearTimeout(stillSending);
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => deaf.close(resolve));
     }

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 
-export type UnopenedOrigin = { origin: string; close(): void };
+export type UnopenedOrigin = { origin: string; close(): Promise<void> };
 
 const LISTENER = `
 const server = require('node:net').createServer();
@@ -10,9 +10,13 @@ server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => console.log(serv
 
 const opens = (socket: Socket) =>
   new Promise<boolean>((resolve) => {
-    socket.once('connect', () => resolve(true));
-    socket.once('error', () => resolve(false));
-    setTimeout(() => resolve(false), 300);
+    const given = setTimeout(() => resolve(false), 300);
+    const settle = (opened: boolean) => {
+      clearTimeout(given);
+      resolve(opened);
+    };
+    socket.once('connect', () => settle(true));
+    socket.once('error', () => settle(false));
   });
 
 /**
@@ -21,6 +25,7 @@ const opens = (socket: Socket) =>
  */
 export async function startUnopenedOrigin(): Promise<UnopenedOrigin> {
   const child = spawn(process.execPath, ['-e', LISTENER], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.once('data', (data: Buffer) => resolve(Number(data.toString().trim())));
     child.once('error', reject);
@@ -37,13 +42,16 @@ export async function startUnopenedOrigin(): Promise<UnopenedOrigin> {
   if (!filled) {
     for (const socket of fillers) socket.destroy();
     child.kill('SIGKILL');
+    await exited;
     throw new Error('the system kept opening connections to a listener that accepts none');
   }
   return {
     origin: `http://127.0.0.1:${port}`,
-    close() {
+    // Waits for the listener's process to be gone, so no test run ends with it still exiting.
+    async close() {
       for (const socket of fillers) socket.destroy();
       child.kill('SIGKILL');
+      await exited;
     },
   };
 }
