@@ -27,7 +27,13 @@ describe('a short message covers no action', () => {
 
   /** Home with the watch's alert up; it stays until "Abrir" or a swipe. */
   async function homeWithAlert(): Promise<Page> {
+    // The watch's first check counts what is there as seen: a notice sent before that check has
+    // been answered would raise no alert.
+    const firstCheck = browser.page.waitForResponse(
+      (answer) => new URL(answer.url()).pathname === '/api/v1/notifications',
+    );
     const page = await openHomeSignedIn(browser, patient);
+    await firstCheck;
     desk.notify(patient, 'Exame liberado', 'Seu resultado está disponível.');
     await page.getByRole('button', { name: 'Abrir' }).waitFor(WITHIN_A_WATCH);
     return page;
