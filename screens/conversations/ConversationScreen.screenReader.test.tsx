@@ -1,7 +1,8 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
 import { advance, settle } from '../../testing/clock';
+import { announcingRegion, liveRegions } from '../../testing/liveRegions';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { ConversationScreen } from './ConversationScreen';
@@ -17,29 +18,32 @@ const opening: JsonMap = {
 };
 const reply: JsonMap = { ...opening, id: 2, autor_tipo: 'atendente', mensagem: 'Segue a guia.' };
 
-// iOS has no live regions: what Android reads from its region is announced here, once.
+// Android reads a notice from the live region it appears in; iOS has no live regions, so there
+// the notice is announced, once.
+const ios = Platform.OS === 'ios';
+
 test.each<[string, [JsonMap[], JsonMap[] | Error], string]>([
   ['the warning strip', [[opening], new PortalFailure('connectionError')], CONNECTION_NOTICE],
   ['a new reply from the desk', [[opening], [opening, reply]], NEW_REPLY_TEXT],
-])('%s is announced once', async (_case, answers, text) => {
+])('%s reaches the screen reader once', async (_case, [first, second], text) => {
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
-  for (const a of answers) {
-    if (a instanceof Error) api.messages.mockRejectedValueOnce(a);
-    else api.messages.mockResolvedValueOnce(a);
-  }
-  // Later polls bring the same as the last one: nothing more to say.
-  const last = answers[1];
+  api.messages.mockResolvedValueOnce(first);
+  // Later polls bring the same as the second: nothing more to say.
   api.messages.mockImplementation(() =>
-    last instanceof Error ? Promise.reject(last) : Promise.resolve(last),
+    second instanceof Error ? Promise.reject(second) : Promise.resolve(second),
   );
   renderWithProviders(<ConversationScreen />, {
     routeName: 'Conversation',
     initialParams: { id: 42, subject: 'Resultados de exames' },
   });
   await settle();
+  const before = liveRegions();
   expect(announce).not.toHaveBeenCalled();
+
   await advance(POLL_INTERVAL_MS);
-  expect(announce).toHaveBeenCalledWith(text);
+  if (ios) expect(announce).toHaveBeenCalledWith(text);
+  else expect(announcingRegion(text, before)).toBeDefined();
+
   await advance(POLL_INTERVAL_MS);
-  expect(announce.mock.calls.filter(([said]) => said === text)).toHaveLength(1);
+  expect(announce.mock.calls.filter(([said]) => said === text)).toHaveLength(ios ? 1 : 0);
 });
