@@ -10,10 +10,10 @@ import {
 
 import { SignedInContext } from './addresses';
 
-import { externalAddress, updateOffer, type UpdateOffer } from './appUpdate';
+import type { UpdateOffer } from './appUpdate';
 import { useMounted } from '../ui/useMounted';
 import { WaitingScreen } from '../ui/WaitingScreen';
-import { UpdateDialog } from './UpdateDialog';
+import { UpdateDialog, loadUpdateCheck } from './updateCode';
 import { loadDialogCode } from '../ui/AccessibleDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
@@ -64,6 +64,7 @@ export function SessionGate() {
     if (!api.configured) return;
     try {
       const record = await api.appVersion();
+      const { updateOffer } = await loadUpdateCheck();
       const found = updateOffer(record, installedBuildNumber());
       if (!found) return;
       // The browser fetches the dialog's code first, so the dialog opens whole.
@@ -87,6 +88,7 @@ export function SessionGate() {
 
   const onUpdate = useCallback(async () => {
     if (!offer) return;
+    const { externalAddress } = await loadUpdateCheck();
     const address = externalAddress(offer.downloadUrl);
     if (address) {
       try {
