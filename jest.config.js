@@ -52,8 +52,9 @@ module.exports = {
   // the Node tests grew to about 1 GB of heap, mostly garbage not yet collected. A process that
   // large spent 250 to 480 ms freeing its heap on exit, against the 500 ms Jest waits for a worker
   // before it kills it and warns of a leak. A worker past this heap after a file is replaced, so
-  // each one ends small; smaller heaps also made the run faster.
-  workerIdleMemoryLimit: '512MB',
+  // each one ends small; smaller heaps also made the run faster. At 512 MB a full run on all cores
+  // still warned once in two; at 256 MB it did not in four.
+  workerIdleMemoryLimit: '256MB',
   projects: [
     // The component tests run once as Android (`app`), the app's first platform, and once as iOS
     // (`app-ios`); each preset picks `.android.ts` / `.ios.ts` files and inlines `Platform.OS` as
