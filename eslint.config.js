@@ -15,7 +15,7 @@ const featureZones = features.map((feature) => ({
   message: 'A feature folder never imports another; what two of them share belongs in ui/.',
 }));
 
-// Boundaries between the app's folders; see DESIGN.md "Seams".
+// Boundaries between the app's folders; see docs/ARCHITECTURE.md "Layers" and "Seams".
 const appFolders = ['./app', './screens', './ui', './portal', './platform'];
 const zones = [
   {
