@@ -61,7 +61,6 @@ export async function buildServer(
     trustProxy: clinic.settings.trustProxy,
   });
   securityHeaders(app, webRoot, apiPrefix);
-  guardApiRequests(app, apiPrefix, [`POST ${apiPrefix}/conversations/:id/messages`]);
   sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
@@ -95,6 +94,7 @@ export async function buildServer(
   );
   await app.register(
     async (api) => {
+      guardApiRequests(api, [`POST ${apiPrefix}/conversations/:id/messages`]);
       authRoutes(api, clinic, mailer);
       recordRoutes(api, clinic);
       conversationRoutes(api, clinic);
