@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
+import { serveWebFiles } from './webFiles';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
 import {
@@ -105,7 +105,7 @@ export async function buildServer(
 
   const index = webRoot ? path.join(webRoot, 'index.html') : null;
   if (webRoot && existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
+    await serveWebFiles(app, webRoot);
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
