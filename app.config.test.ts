@@ -142,7 +142,7 @@ describe('build settings', () => {
     process.env = { ...saved, ...env };
     let loaded: { extra?: Record<string, unknown> } | undefined;
     jest.isolateModules(() => {
-      loaded = (require('./app.config') as { default: typeof loaded }).default;
+      loaded = jest.requireActual<{ default: typeof loaded }>('./app.config').default;
     });
     return loaded?.extra;
   };
