@@ -245,9 +245,12 @@ export class RequestPipeline {
     raw: boolean,
   ): Promise<Hop> {
     const { fetch, browserManaged, receiveTimeoutMs, connectTimeoutMs, cookies } = this.settings;
+    // no-store keeps the phone's HTTP cache (on disk, in the clear) from keeping any answer,
+    // whatever the portal says about caching.
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': contentType,
+      'Cache-Control': 'no-store',
     };
     // Where the fetch reads the body as it sends it, a portal that stops taking it is seen: each
     // piece taken, and the end of the body, gives the receive timeout anew. Elsewhere sending
