@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
@@ -43,6 +42,10 @@ jest.mock('expo-file-system', () => {
   const document = new MockDirectory('file:///data/user/0/br.clinica.paciente/files/');
   return { File: MockFile, Directory: MockDirectory, Paths: { document } };
 });
+// The system's UUIDs, which the preset's stand-in makes all alike.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 jest.mock('expo-file-system/legacy', () => ({
   moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
     mockCalls.push(`rename ${from} -> ${to}`);
@@ -62,14 +65,25 @@ const session = 'file:///data/user/0/br.clinica.paciente/files/session/cookies.j
 test('a whole-file write goes through a temporary file and one step into place', async () => {
   mockDisk.set(session, new Uint8Array([1]));
   await files.writeFileAtomic(session, new Uint8Array([2, 3]));
+  const temporary = mockCalls[0]!.replace(/^write /, '');
+  expect(temporary).toMatch(new RegExp(`^${session.replace(/\./g, '\\.')}\\..+\\.tmp$`));
   // Android's rename replaces the old file at once; iOS can only move with overwrite.
   const placing = {
-    android: `rename ${session}.tmp -> ${session}`,
-    ios: `move ${session}.tmp -> ${session} overwrite=true`,
+    android: `rename ${temporary} -> ${session}`,
+    ios: `move ${temporary} -> ${session} overwrite=true`,
   }[Platform.OS as 'android' | 'ios'];
-  expect(mockCalls).toEqual([`write ${session}.tmp`, placing]);
+  expect(mockCalls).toEqual([`write ${temporary}`, placing]);
   expect(mockDisk.get(session)).toEqual(new Uint8Array([2, 3]));
-  expect(new File(`${session}.tmp`).exists).toBe(false);
+  expect([...mockDisk.keys()]).toEqual([session]);
+});
+
+test('overlapping whole-file writes each use a temporary file of their own', async () => {
+  await Promise.all(
+    [1, 2, 3].map((byte) => files.writeFileAtomic(session, new Uint8Array([byte]))),
+  );
+  const temporaries = mockCalls.filter((call) => call.startsWith('write '));
+  expect(new Set(temporaries).size).toBe(3);
+  expect([...mockDisk.keys()]).toEqual([session]);
 });
 
 test('the session lives in the app support folder, the documents in the documents folder', async () => {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'expo-crypto';
 import { Directory, File } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
@@ -16,7 +17,9 @@ export const files = {
     writeWhole(new File(path), bytes);
   },
   async writeFileAtomic(path: string, bytes: Uint8Array) {
-    const temporary = new File(`${path}.tmp`);
+    // A name of each write's own: two writers (another process of the app on the same folder)
+    // never take each other's temporary file away.
+    const temporary = new File(`${path}.${randomUUID()}.tmp`);
     writeWhole(temporary, bytes);
     // Android's rename replaces the old file in one step; the newer move deletes it first, and
     // iOS offers only that.

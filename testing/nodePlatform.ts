@@ -96,8 +96,10 @@ export function platformModules(platform: NodePlatform): Record<string, object> 
     async writeFileAtomic(path, bytes) {
       platform.atomicWrites++;
       await mkdir(dirname(path), { recursive: true });
-      await writeFile(`${path}.tmp`, bytes, { flush: true });
-      await rename(`${path}.tmp`, path);
+      // A name of each write's own, as on devices: two writers never share a temporary file.
+      const temporary = `${path}.${nodeRandomBytes(8).toString('hex')}.tmp`;
+      await writeFile(temporary, bytes, { flush: true });
+      await rename(temporary, path);
     },
     async readFile(path) {
       try {
