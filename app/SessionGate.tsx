@@ -10,6 +10,7 @@ import { loadDialogCode } from '../ui/AccessibleDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { signedOutMark } from '../platform/signedOutMark';
 import { openUrlExternally } from '../platform/openUrl';
+import { updateCheckEnabled } from '../platform/updateCheckSetting';
 import { PatientApi, type JsonMap } from '../portal';
 import {
   HomeScreen,
@@ -60,6 +61,8 @@ export function SessionGate() {
 
   const _checkAppUpdate = useCallback(async () => {
     if (!shownRef.current || updateShown.current) return;
+    // A store build leaves updates to the store.
+    if (!updateCheckEnabled()) return;
     const api = PatientApi.instance;
     if (!api.configured) return;
     try {

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
+import { appGoesTo } from '../../testing/appState';
 import { advance, deferred, settle } from '../../testing/clock';
 import { portalFailure } from '../../testing/fakePatientApi';
 import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../testing/screenTest';
@@ -266,16 +267,37 @@ test('a first fetch that fails leaves the strip over an empty thread', async () 
   expect(screen.queryByText('Preciso da segunda via do exame')).toBeNull();
 });
 
-test('polls every 7 seconds from opening, without waiting for an earlier fetch', async () => {
-  api.messages.mockReturnValue(new Promise(() => {}));
+test('polls every 7 seconds from opening, skipping a tick while a fetch is unanswered', async () => {
+  const slow = deferred<JsonMap[]>();
+  api.messages.mockResolvedValueOnce(thread).mockReturnValueOnce(slow.promise);
+  api.messages.mockResolvedValue(thread);
   await openConversation();
   expect(api.messages).toHaveBeenCalledTimes(1);
   await advance(POLL_INTERVAL_MS - 1);
   expect(api.messages).toHaveBeenCalledTimes(1);
   await advance(1);
   expect(api.messages).toHaveBeenCalledTimes(2);
+  await advance(POLL_INTERVAL_MS * 2);
+  expect(api.messages).toHaveBeenCalledTimes(2);
+
+  slow.resolve(thread);
   await advance(POLL_INTERVAL_MS);
   expect(api.messages).toHaveBeenCalledTimes(3);
+});
+
+test('no poll in the background; back in front the thread is fetched at once', async () => {
+  const added = message('atendente', 'Respondemos enquanto você estava fora.');
+  answer(thread, [...thread, added]);
+  await openConversation();
+  appGoesTo('background');
+  await advance(POLL_INTERVAL_MS * 3);
+  expect(api.messages).toHaveBeenCalledTimes(1);
+
+  appGoesTo('active');
+  await settle();
+  expect(api.messages).toHaveBeenCalledTimes(2);
+  expect(screen.getByText(added.mensagem as string)).toBeOnTheScreen();
+  expect(screen.getByText(NEW_REPLY_TEXT)).toBeOnTheScreen();
 });
 
 test('after closing, no fetch starts and a late answer is dropped', async () => {
@@ -289,12 +311,20 @@ test('after closing, no fetch starts and a late answer is dropped', async () => 
   expect(mockBubbleRenders).toEqual([]);
 });
 
+// A send reloads the thread while a poll may still be waiting for its answer.
+async function sendWhileFetching() {
+  api.sendMessage.mockResolvedValue();
+  fireEvent.changeText(screen.getByLabelText('Escreva uma mensagem'), 'Obrigado');
+  fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+  await settle();
+}
+
 test('an answer older than the thread on screen is dropped', async () => {
   const slow = deferred<JsonMap[]>();
   const newer = message('atendente', 'Resposta mais nova');
   api.messages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([...thread, newer]);
   await openConversation();
-  await advance(POLL_INTERVAL_MS);
+  await sendWhileFetching();
   expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
 
   slow.resolve(thread);
@@ -309,7 +339,7 @@ describe('an older answer that arrives after a newer one', () => {
     const slow = deferred<JsonMap[]>();
     api.messages.mockReturnValueOnce(slow.promise).mockRejectedValueOnce(offline);
     await openConversation();
-    await advance(POLL_INTERVAL_MS);
+    await sendWhileFetching();
     expect(screen.getByText(CONNECTION_NOTICE)).toBeOnTheScreen();
 
     slow.resolve([...thread, newer]);
@@ -322,7 +352,7 @@ describe('an older answer that arrives after a newer one', () => {
     const slow = deferred<JsonMap[]>();
     api.messages.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([...thread, newer]);
     await openConversation();
-    await advance(POLL_INTERVAL_MS);
+    await sendWhileFetching();
     expect(screen.getByText('Resposta mais nova')).toBeOnTheScreen();
 
     slow.reject(offline);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type {
   FlatList,
   LayoutChangeEvent,
@@ -9,6 +9,7 @@ import type {
 import { PatientApi, type JsonMap } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useMounted } from '../../ui/useMounted';
+import { usePoll } from '../../ui/usePoll';
 import {
   CONNECTION_NOTICE,
   NEW_REPLY_TEXT,
@@ -132,11 +133,7 @@ export function useThread(conversationId: number) {
     if (follow && next !== previous) requestAnimationFrame(jumpToEnd);
   }, [conversationId, jumpToEnd, mountedRef, show]);
 
-  useEffect(() => {
-    void reload();
-    const timer = setInterval(() => void reload(), POLL_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [reload]);
+  usePoll(reload, POLL_INTERVAL_MS);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {

@@ -1,10 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { PortalFailure } from '../../portal';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { swipeSideways } from '../../testing/swipe';
 import { HomeScreen } from './HomeScreen';
+import { appGoesTo } from '../../testing/appState';
 import { advance, deferred, settle } from '../../testing/clock';
 import { WATCH_INTERVAL_MS } from './useNotificationWatch';
 
@@ -83,24 +85,50 @@ test('the alert stays until swiped away', async () => {
   expect(screen.queryByText('Você tem 1 nova notificação.')).toBeNull();
 });
 
-test('two slow checks that bring the same higher number alert once', async () => {
-  const first = deferred<number>();
-  const second = deferred<number>();
+test('a tick while the last check is unanswered asks nothing; the next one after it does', async () => {
+  const slow = deferred<number>();
+  api.unreadNotifications.mockResolvedValueOnce(2).mockReturnValueOnce(slow.promise);
+  await showHome();
+  await advance(WATCH_INTERVAL_MS * 3);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+
+  slow.resolve(2);
+  await advance(WATCH_INTERVAL_MS);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
+});
+
+test('a refresh and a slow tick that bring the same higher number alert once', async () => {
+  const tick = deferred<number>();
+  const refreshed = deferred<number>();
   api.unreadNotifications
     .mockResolvedValueOnce(2)
-    .mockReturnValueOnce(first.promise)
-    .mockReturnValueOnce(second.promise);
+    .mockReturnValueOnce(tick.promise)
+    .mockReturnValueOnce(refreshed.promise);
   await showHome();
-  await advance(WATCH_INTERVAL_MS * 2);
+  await advance(WATCH_INTERVAL_MS);
+  act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(api.unreadNotifications).toHaveBeenCalledTimes(3);
 
-  first.resolve(3);
-  second.resolve(3);
+  tick.resolve(3);
+  refreshed.resolve(3);
   await settle();
   expect(screen.getByText('Você tem 3 novas notificações.')).toBeOnTheScreen();
 
   await swipeAlertAway();
   expect(screen.queryByText(/Você tem/)).toBeNull();
+});
+
+test('in the background no check runs; back in front one runs at once and can alert', async () => {
+  api.unreadNotifications.mockResolvedValueOnce(1).mockResolvedValueOnce(4);
+  await showHome();
+  appGoesTo('background');
+  await advance(WATCH_INTERVAL_MS * 3);
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(1);
+
+  appGoesTo('active');
+  await settle();
+  expect(api.unreadNotifications).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Você tem 4 novas notificações.')).toBeOnTheScreen();
 });
 
 test('no check runs after home is closed', async () => {

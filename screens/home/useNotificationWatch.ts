@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 
 import { PatientApi } from '../../portal';
 import { useMounted } from '../../ui/useMounted';
+import { usePoll } from '../../ui/usePoll';
 import { shouldAlert } from './homeText';
 
 export const WATCH_INTERVAL_MS = 12_000;
@@ -10,7 +11,8 @@ type Check = (initial?: boolean) => Promise<void>;
 
 /**
  * Keeps the unread notification count while home exists: one check when it is first shown, one
- * every 12 seconds, and whatever `check` callers add. `onRise` gets the new total whenever a check
+ * every 12 seconds while the last is answered and the app is in front (and one on its return),
+ * and whatever `check` callers add. `onRise` gets the new total whenever a check
  * finds more unread notifications than the last successful one, and `check` to look again (after
  * the alert's screen closes, say). The newest `onRise` is the one called.
  */
@@ -44,11 +46,7 @@ export function useNotificationWatch(onRise: (unread: number, check: Check) => v
     if (rise) announce(rise.unread);
   }, [rise]);
 
-  useEffect(() => {
-    void check(true);
-    const timer = setInterval(() => void check(false), WATCH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [check]);
+  usePoll(check, WATCH_INTERVAL_MS);
 
   return { unread, check };
 }
