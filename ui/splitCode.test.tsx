@@ -83,13 +83,10 @@ test('a failure view of its own gets the props and the retry', async () => {
   const Failed = ({ name, retry }: { name: string; retry: () => void }) => (
     <Text onPress={retry}>{`sem ${name}`}</Text>
   );
-  const Split = splitComponent(
-    splitModule(importer, () => undefined),
-    (m) => m.Greeting,
-    {
-      Failed,
-    },
-  );
+  const code = splitModule(importer, () => undefined);
+  const Split = splitComponent<typeof greetingModule, { name: string }>(code, (m) => m.Greeting, {
+    Failed,
+  });
 
   drawn(Split);
   fireEvent.press(await screen.findByText('sem Ana'));
