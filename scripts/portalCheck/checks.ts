@@ -189,24 +189,50 @@ export class PortalChecks {
     );
     if (!record) throw new NoSession();
     this.ok('signIn', `the patient record: ${keyTypes([record])}`);
+    await this.step('session cookie', () => this.cookies());
+  }
+
+  private async cookies() {
     const answer = this.traffic.last('POST', '/auth/login');
     const setCookies = answer?.headers.getSetCookie?.() ?? [];
     if (setCookies.length === 0) {
       this.fail('session cookie', 'expected a Set-Cookie on the sign-in answer, got none');
       return;
     }
+    const pairs = setCookies.map((setCookie) => setCookie.split(';')[0]!.trim());
+    this.sessionCookie = pairs.join('; ');
+    const session = await this.sessionCookiesOf(pairs);
     const base = this.settings.baseUrl.replace(/\/$/, '');
-    const pairs: string[] = [];
-    for (const setCookie of setCookies) {
+    for (const [index, setCookie] of setCookies.entries()) {
       const verdict = await judgeSessionCookie(setCookie, `${base}/auth/login`, `${base}/me`);
       const name = `session cookie "${verdict.name.slice(0, 40)}"`;
+      if (!session.has(index)) {
+        this.note(name, 'not needed for "/me", so not held to the session\'s rules');
+        continue;
+      }
       for (const text of verdict.notes) this.note(name, text);
       if (verdict.problems.length > 0) this.fail(name, verdict.problems.join('; '));
       else this.ok(name, verdict.summary);
-      const pair = setCookie.split(';')[0]!.trim();
-      if (pair.includes('=')) pairs.push(pair);
     }
-    this.sessionCookie = pairs.join('; ');
+  }
+
+  /**
+   * Which of the sign-in's cookies carry the session: of several (a load balancer's among them,
+   * say), each that opens "/me" on its own; all of them when none does alone.
+   */
+  private async sessionCookiesOf(pairs: string[]): Promise<Set<number>> {
+    const all = new Set(pairs.keys());
+    if (pairs.length === 1) return all;
+    const alone = new Set<number>();
+    for (const [index, pair] of pairs.entries()) {
+      this.traffic.cookieOverride = pair;
+      try {
+        if (!(await this.failureOf(this.api.me()))) alone.add(index);
+      } finally {
+        this.traffic.cookieOverride = undefined;
+      }
+    }
+    return alone.size > 0 ? alone : all;
   }
 
   private async reads() {
@@ -311,13 +337,13 @@ export class PortalChecks {
         this.note(name, 'no "items", which the app shows as an empty list');
     }
     if (ids) {
-      const wrong = records.findIndex(
-        (record) => this.app.recordId((record as JsonMap).id) === null,
-      );
+      // These records are the app's own maps: their "id" is what a screen passes on.
+      const decoded = items as JsonMap[];
+      const wrong = decoded.findIndex((record) => this.app.recordId(record.id) === null);
       if (wrong >= 0) {
         this.fail(
           name,
-          `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(records[wrong]!.id)}`,
+          `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(decoded[wrong]!.id)}`,
         );
         return items;
       }
