@@ -12,13 +12,13 @@ import {
 import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
-import { PatientApi, type JsonMap } from '../../portal';
+import { conversationId, PatientApi, type JsonMap } from '../../portal';
 import { useAnnouncedNotice } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
-import { conversationId, conversationTitle } from './conversationText';
+import { conversationTitle } from './conversationText';
 import { MessageBubble } from './MessageBubble';
 import { ATTACHMENT_FAILED_TEXT } from './threadRules';
 import { useThread } from './useThread';
