@@ -189,24 +189,50 @@ export class PortalChecks {
     );
     if (!record) throw new NoSession();
     this.ok('signIn', `the patient record: ${keyTypes([record])}`);
+    await this.step('session cookie', () => this.cookies());
+  }
+
+  private async cookies() {
     const answer = this.traffic.last('POST', '/auth/login');
     const setCookies = answer?.headers.getSetCookie?.() ?? [];
     if (setCookies.length === 0) {
       this.fail('session cookie', 'expected a Set-Cookie on the sign-in answer, got none');
       return;
     }
+    const pairs = setCookies.map((setCookie) => setCookie.split(';')[0]!.trim());
+    this.sessionCookie = pairs.join('; ');
+    const session = await this.sessionCookiesOf(pairs);
     const base = this.settings.baseUrl.replace(/\/$/, '');
-    const pairs: string[] = [];
-    for (const setCookie of setCookies) {
+    for (const [index, setCookie] of setCookies.entries()) {
       const verdict = await judgeSessionCookie(setCookie, `${base}/auth/login`, `${base}/me`);
       const name = `session cookie "${verdict.name.slice(0, 40)}"`;
+      if (!session.has(index)) {
+        this.note(name, 'not needed for "/me", so not held to the session\'s rules');
+        continue;
+      }
       for (const text of verdict.notes) this.note(name, text);
       if (verdict.problems.length > 0) this.fail(name, verdict.problems.join('; '));
       else this.ok(name, verdict.summary);
-      const pair = setCookie.split(';')[0]!.trim();
-      if (pair.includes('=')) pairs.push(pair);
     }
-    this.sessionCookie = pairs.join('; ');
+  }
+
+  /**
+   * Which of the sign-in's cookies carry the session: of several (a load balancer's among them,
+   * say), each that opens "/me" on its own; all of them when none does alone.
+   */
+  private async sessionCookiesOf(pairs: string[]): Promise<Set<number>> {
+    const all = new Set(pairs.keys());
+    if (pairs.length === 1) return all;
+    const alone = new Set<number>();
+    for (const [index, pair] of pairs.entries()) {
+      this.traffic.cookieOverride = pair;
+      try {
+        if (!(await this.failureOf(this.api.me()))) alone.add(index);
+      } finally {
+        this.traffic.cookieOverride = undefined;
+      }
+    }
+    return alone.size > 0 ? alone : all;
   }
 
   private async reads() {
@@ -219,7 +245,12 @@ export class PortalChecks {
     await this.step('openExam', () => this.documents(exams));
     const notifications =
       (await this.step('notifications', () =>
-        this.list('notifications', '/notifications', () => this.api.notifications(), true),
+        this.list(
+          'notifications',
+          '/notifications',
+          () => this.api.notifications(),
+          this.app.notificationId,
+        ),
       )) ?? [];
     await this.step('unreadNotifications', async () => {
       const unread = await this.api.unreadNotifications();
@@ -238,7 +269,12 @@ export class PortalChecks {
     );
     const conversations =
       (await this.step('conversations', () =>
-        this.list('conversations', '/conversations', () => this.api.conversations(), true),
+        this.list(
+          'conversations',
+          '/conversations',
+          () => this.api.conversations(),
+          this.app.conversationId,
+        ),
       )) ?? [];
     const subjects = await this.step('conversationSubjects', async () => {
       const texts = await this.api.conversationSubjects();
@@ -290,7 +326,7 @@ export class PortalChecks {
     name: string,
     route: string,
     call: () => Promise<T[]>,
-    ids = false,
+    idOf?: (record: T) => number | null,
   ): Promise<T[]> {
     const items = await call();
     const body = await this.copyOf('GET', route);
@@ -310,17 +346,12 @@ export class PortalChecks {
       else if (isObject(body) && !('items' in body))
         this.note(name, 'no "items", which the app shows as an empty list');
     }
-    if (ids) {
-      const wrong = records.findIndex(
-        (record) => this.app.recordId((record as JsonMap).id) === null,
-      );
-      if (wrong >= 0) {
-        this.fail(
-          name,
-          `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(records[wrong]!.id)}`,
-        );
-        return items;
-      }
+    // The app's own reader of the id a screen passes on; the raw value only to say what came.
+    const wrong = idOf ? items.findIndex((record) => idOf(record) === null) : -1;
+    if (wrong >= 0) {
+      const id = (items[wrong] as JsonMap).id;
+      this.fail(name, `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(id ?? null)}`);
+      return items;
     }
     this.ok(
       name,
@@ -347,6 +378,8 @@ export class PortalChecks {
       }
       const file = this.launched.opened[opened];
       const content = file ? await this.launched.files.readFile(file.path) : null;
+      // Only its size and first bytes are needed; hundreds of documents need not stay in memory.
+      if (file) this.launched.files.forget(file.path);
       bytes += content?.byteLength ?? 0;
       const head = Buffer.from(content?.subarray(0, PDF_SIGNATURE.length) ?? []).toString('latin1');
       if (head !== PDF_SIGNATURE)
@@ -368,9 +401,7 @@ export class PortalChecks {
   }
 
   private async threads(conversations: JsonMap[]) {
-    const ids = conversations
-      .map((conversation) => this.app.recordId(conversation.id))
-      .filter((id) => id !== null);
+    const ids = conversations.map(this.app.conversationId).filter((id) => id !== null);
     if (ids.length === 0) {
       this.note('messages', 'no conversation to read');
       return;
@@ -378,7 +409,7 @@ export class PortalChecks {
     const all: JsonMap[] = [];
     for (const [index, id] of ids.entries()) {
       const messages = await this.api.messages(id);
-      const wrong = messages.findIndex((message) => this.app.recordId(message.id) === null);
+      const wrong = messages.findIndex((message) => this.app.messageId(message) === null);
       if (wrong >= 0) {
         this.fail(
           'messages',
@@ -486,9 +517,7 @@ export class PortalChecks {
     });
     await this.step('new conversation', async () => {
       const messages = await this.api.messages(conversation);
-      const withFile = messages.filter((message) =>
-        this.app.isPresent(message.arquivo_nome),
-      ).length;
+      const withFile = messages.filter((message) => this.app.messageFileName(message)).length;
       if (messages.length < 3 || withFile < 1)
         this.fail(
           'new conversation',
@@ -503,19 +532,20 @@ export class PortalChecks {
   }
 
   private async markRead(notifications: JsonMap[]) {
-    const usable = notifications.filter((item) => this.app.recordId(item.id) !== null);
-    const target = usable.find((item) => !this.app.isPresent(item.lida_em)) ?? usable[0];
+    const { notificationId, notificationIsUnread } = this.app;
+    const usable = notifications.filter((item) => notificationId(item) !== null);
+    const target = usable.find(notificationIsUnread) ?? usable[0];
     if (!target) {
       this.note('markNotificationRead', 'no notification to mark read');
       return;
     }
-    const id = this.app.recordId(target.id)!;
+    const id = notificationId(target)!;
     await this.step('markNotificationRead', async () => {
       await this.api.markNotificationRead(id);
-      const after = (await this.api.notifications()).find((item) => item.id === id);
+      const after = (await this.api.notifications()).find((item) => notificationId(item) === id);
       if (!after)
         this.fail('markNotificationRead', 'expected the notification still listed, got it gone');
-      else if (!this.app.isPresent(after.lida_em))
+      else if (notificationIsUnread(after))
         this.fail(
           'markNotificationRead',
           `"lida_em": expected a text once read, got ${jsonType(after.lida_em ?? null)}`,
@@ -525,7 +555,7 @@ export class PortalChecks {
     if (!this.settings.allowDelete) return;
     await this.step('deleteNotification', async () => {
       await this.api.deleteNotification(id);
-      const gone = !(await this.api.notifications()).some((item) => item.id === id);
+      const gone = !(await this.api.notifications()).some((item) => notificationId(item) === id);
       if (gone) this.ok('deleteNotification', 'the notification is no longer listed');
       else this.fail('deleteNotification', 'expected the notification gone, got it still listed');
     });
@@ -570,6 +600,10 @@ export class PortalChecks {
       const directives = (exchange.headers.get('cache-control') ?? '').toLowerCase().split(',');
       if (!directives.some((directive) => directive.trim() === 'no-store'))
         missing.add(`${exchange.method} ${exchange.route}`);
+    }
+    if (this.traffic.exchanges.length === 0) {
+      this.note('Cache-Control', 'no answer came to look at');
+      return;
     }
     const answers = count(this.traffic.exchanges.length, 'answer');
     if (missing.size === 0) this.ok('Cache-Control', `no-store on all ${answers}`);

@@ -16,7 +16,7 @@ const NAME = 'Fulana Beltrana de Tal';
 function fakePortal(server: TestServer, faults: Set<Fault>) {
   let signedIn = false;
   server.handle((request: SeenRequest, response: ServerResponse) => {
-    const send = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+    const send = (status: number, body: unknown, headers: Record<string, string | string[]> = {}) =>
       response
         .writeHead(status, {
           'Content-Type': 'application/json',
@@ -40,7 +40,11 @@ function fakePortal(server: TestServer, faults: Set<Fault>) {
         200,
         { nome: NAME, cpf: CPF },
         {
-          'Set-Cookie': `sid=t0k3n; Path=/; Max-Age=3600; SameSite=Lax${httpOnly}`,
+          // A load balancer's cookie beside the session's: not the session, so only noted.
+          'Set-Cookie': [
+            `sid=t0k3n; Path=/; Max-Age=3600; SameSite=Lax${httpOnly}`,
+            'lb=n1; Path=/',
+          ],
         },
       );
     }
@@ -92,14 +96,14 @@ describe('portal-check against a portal of our own', () => {
   });
   afterEach(() => server.close());
 
-  async function check(faults: Fault[]) {
+  async function check(faults: Fault[], password = PASSWORD) {
     fakePortal(server, new Set(faults));
     const lines: string[] = [];
     const code = await runPortalCheck(
       {
         baseUrl: `${server.origin}/api/v1`,
         cpf: CPF,
-        password: PASSWORD,
+        password,
         write: false,
         allowDelete: false,
       },
@@ -112,8 +116,9 @@ describe('portal-check against a portal of our own', () => {
   it('passes a portal that speaks the interface, noting what the app only accepts', async () => {
     const { code, lines, output } = await check([]);
     expect(lines.filter((line) => !/^(ok|note) /.test(line))).toEqual([
-      'portal-check: 18 ok, 0 failed, 2 notes',
+      'portal-check: 18 ok, 0 failed, 3 notes',
     ]);
+    expect(output).toContain('note  session cookie "lb": not needed for "/me"');
     expect(output).toContain('note  profileRequests: "items" is null');
     expect(output).toContain('note  appVersion: "android"."version_code" is a text of digits');
     expect(code).toBe(0);
@@ -137,6 +142,16 @@ describe('portal-check against a portal of our own', () => {
     const { code, output } = await check([fault]);
     expect(output).toMatch(line);
     expect(output).toMatch(/^portal-check: \d+ ok, 1 failed, \d+ notes$/m);
+    expect(code).toBe(1);
+  });
+
+  it('ends early when the test patient cannot sign in', async () => {
+    const { code, lines } = await check([], 'another-password');
+    expect(lines.slice(1)).toEqual([
+      'FAIL  signIn: expected success, got status 401 with a JSON object with "error": "invalid_credentials"',
+      'ok    Cache-Control: no-store on all 2 answers',
+      'portal-check: 2 ok, 1 failed, 0 notes',
+    ]);
     expect(code).toBe(1);
   });
 
