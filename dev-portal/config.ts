@@ -1,12 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { CreationLimits } from './creationLimits';
-import { isSingleAddress } from './mail';
+import { isSingleAddress } from './emailAddress';
 
 export type JsonObject = { [key: string]: unknown };
 
 type RateLimit = { max: number; windowSeconds: number };
+
+export type CreationLimits = {
+  messagesPerMinute: number;
+  messagesPerHour: number;
+  conversationsPerMinute: number;
+  conversationsPerHour: number;
+};
 
 /** Everything the stand-in portal can be told, beside PORT and DEV_PORTAL_DATA. */
 export type DevPortalSettings = {

@@ -1,12 +1,5 @@
 import type { Clinic } from './clinic';
 
-export type CreationLimits = {
-  messagesPerMinute: number;
-  messagesPerHour: number;
-  conversationsPerMinute: number;
-  conversationsPerHour: number;
-};
-
 type Use = {
   minute: number;
   oldestInMinute: number | null;

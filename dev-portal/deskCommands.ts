@@ -19,7 +19,7 @@ import {
   setAppVersion,
 } from './clinic';
 import type { JsonObject } from './config';
-import { isSingleAddress } from './mail';
+import { isSingleAddress } from './emailAddress';
 import { randomCpf, seedPatientData } from './seed';
 
 export const deskUsage = `npm run desk -- <verb> ...   (a text starting with "-" goes after --)

@@ -5,6 +5,7 @@ import nodemailer from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser';
 
 import type { DevPortalSettings } from './config';
+import { isSingleAddress } from './emailAddress';
 
 /** Recipients go in as address objects only, never as header text. */
 export type Mail = { to: { name: string; address: string }; subject: string; text: string };
@@ -15,17 +16,6 @@ export function outboxDir(dataDir: string): string {
 }
 
 let sent = 0;
-
-// Printable, without blanks, and none of the characters that separate or frame addresses.
-const addressShape = /^[^\s@()<>,;:"[\]\\]+@[^\s@()<>,;:"[\]\\.]+(\.[^\s@()<>,;:"[\]\\.]+)+$/u;
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** Whether the text is exactly one bare e-mail address, as the mail library reads it too. */
-export function isSingleAddress(text: string): boolean {
-  if (controlCharacters.test(text) || !addressShape.test(text)) return false;
-  const parsed = addressparser(text, { flatten: true });
-  return parsed.length === 1 && parsed[0]?.address === text && parsed[0].name === '';
-}
 
 function senderOf(from: string): { name: string; address: string } {
   const parsed = addressparser(from, { flatten: true });

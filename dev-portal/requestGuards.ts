@@ -30,15 +30,12 @@ function callerOrigin(request: FastifyRequest): string | null | undefined {
  * the session cookie, whatever SameSite says. So a change must come from the portal's own page or
  * from a caller that names no page at all (the phone app); and a body a page could send without a
  * preflight is taken only where the route reads one (multipartRoutes: "METHOD /path").
+ * Register it inside the plugin that holds the API's routes: it then runs for every request the
+ * router gives one of them, however the address was spelled ("/%61pi/v1/..." finds the same
+ * route as "/api/v1/...").
  */
-export function guardApiRequests(
-  app: FastifyInstance,
-  apiPrefix: string,
-  multipartRoutes: string[],
-): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    if (pathname !== apiPrefix && !pathname.startsWith(`${apiPrefix}/`)) return;
+export function guardApiRequests(api: FastifyInstance, multipartRoutes: string[]): void {
+  api.addHook('onRequest', async (request, reply) => {
     if (!readMethods.has(request.method)) {
       const caller = callerOrigin(request);
       if (caller !== undefined && caller !== originOf(`${request.protocol}://${request.host}`)) {

@@ -1,6 +1,5 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { conversationRoutes, multipartLimits } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
+import { serveWebFiles } from './webFiles';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
 import {
@@ -61,7 +61,6 @@ export async function buildServer(
     trustProxy: clinic.settings.trustProxy,
   });
   securityHeaders(app, webRoot, apiPrefix);
-  guardApiRequests(app, apiPrefix, [`POST ${apiPrefix}/conversations/:id/messages`]);
   sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
@@ -95,6 +94,7 @@ export async function buildServer(
   );
   await app.register(
     async (api) => {
+      guardApiRequests(api, [`POST ${apiPrefix}/conversations/:id/messages`]);
       authRoutes(api, clinic, mailer);
       recordRoutes(api, clinic);
       conversationRoutes(api, clinic);
@@ -105,7 +105,7 @@ export async function buildServer(
 
   const index = webRoot ? path.join(webRoot, 'index.html') : null;
   if (webRoot && existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
+    await serveWebFiles(app, webRoot);
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';

@@ -95,7 +95,8 @@ export class PatientApi {
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
-    const body = await this.send({ method: 'POST', path: '/auth/login', json: { cpf, senha } });
+    const json = { cpf, senha };
+    const body = await this.send({ method: 'POST', path: '/auth/login', json, signIn: true });
     return objectRecord(body, 'signIn');
   }
 

@@ -39,12 +39,13 @@ const failureOf = async (work: Promise<unknown>): Promise<PortalFailure> => {
 const get: PortalRequest = { method: 'GET', path: '/me' };
 
 describe('headers and bodies', () => {
-  test('a GET carries Accept and Content-Type and no body', async () => {
+  test('a GET carries Accept, Content-Type and no-store, and no body', async () => {
     server.handle(reply(200, {}));
     await pipeline().send(get);
     const [seen] = server.seen;
     expect(seen?.headers['accept']).toBe('application/json');
     expect(seen?.headers['content-type']).toBe('application/json');
+    expect(seen?.headers['cache-control']).toBe('no-store');
     expect(seen?.headers['cookie']).toBeUndefined();
     expect(seen?.body.byteLength).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { SessionCipher } from './sessionCipher';
@@ -259,31 +259,28 @@ describe('the persisted session', () => {
     expect(cookieOfLast()).toBe('sid=abc');
   });
 
-  test('a failure to store the cookies is an unknown failure that keeps the answer', async () => {
+  test('a session write that fails leaves the answer standing and is tried again at the next answer', async () => {
     await writeFile(app.platform.appSupport, 'a file where the folder should be');
-    const failure = await rejectionOf(
-      (async () => {
-        app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
-        return app.api.signIn('1', '2');
-      })(),
-    );
-    expect(failure).toBeInstanceOf(app.portal.PortalFailure);
-    expect(failure).toMatchObject({
-      kind: 'unknown',
-      response: { status: 200, body: { nome: 'Ana' } },
-    });
+    app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'sid=abc; Path=/' }));
+    await expect(app.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
+    await rm(app.platform.appSupport);
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    await app.api.me();
+    const next = await app.relaunch();
+    await next.api.me();
+    expect(cookieOfLast()).toBe('sid=abc');
   });
 });
 
 describe('signOut', () => {
-  test('logs out, deletes the folder, keeps memory; the next launch has no session', async () => {
+  test('logs out, deletes the folder, empties memory; the next launch has no session', async () => {
     await signIn('sid=abc; Path=/');
     app.server.handle(reply(200, {}));
     await app.api.signOut();
     expect(app.server.seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
     await expect(readdir(sessionFolder())).rejects.toThrow();
     await app.api.me();
-    expect(cookieOfLast()).toBe('sid=abc');
+    expect(cookieOfLast()).toBeUndefined();
     const next = await app.relaunch();
     await next.api.me();
     expect(cookieOfLast()).toBeUndefined();

@@ -15,6 +15,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { dressPage, precompress } from './webDelivery';
+
 export const repoRoot = path.resolve(__dirname, '..');
 
 /** What one export (the web build, or the Android bundle) is made from and how. */
@@ -43,8 +45,11 @@ const finishedMarker: Record<ExportPlatform, string> = {
 const appSourceDirs = ['app', 'portal', 'platform', 'screens', 'ui', 'assets', 'public'];
 // The Babel plugin that both the app and the floor app build with counts as a source of each.
 const babelPlugin = 'scripts/hermesLiterals.js';
+// The web page's splash shows the app's own logo.
+const logoAsset = 'assets/brand/logo.png';
 const appSourceFiles = [
   'app.config.ts',
+  'scripts/webDelivery.ts',
   'babel.config.js',
   'metro.config.js',
   babelPlugin,
@@ -52,7 +57,12 @@ const appSourceFiles = [
   'package-lock.json',
 ];
 // Another project inside the repo is built from its own files, the repo's packages and plugin.
-const sharedSourceFiles = ['package.json', 'package-lock.json', babelPlugin];
+const sharedSourceFiles = [
+  'package.json',
+  'package-lock.json',
+  babelPlugin,
+  'scripts/webDelivery.ts',
+];
 
 function collect(dir: string, out: string[]): void {
   let entries;
@@ -167,6 +177,10 @@ export async function buildWeb(
   if (code !== 0) {
     const log = Buffer.concat(output).toString('utf8').slice(-4000);
     throw new Error(`expo export in ${projectRoot} failed (exit ${code})${log ? `:\n${log}` : ''}`);
+  }
+  if (platform === 'web') {
+    if (projectRoot === repoRoot) await dressPage(outDir, path.join(repoRoot, logoAsset));
+    await precompress(outDir);
   }
   writeFileSync(path.join(outDir, stampName), stamp);
   return true;

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clinic } from '../clinic';
-import { type Mailer, isSingleAddress } from '../mail';
+import { isSingleAddress } from '../emailAddress';
+import type { Mailer } from '../mail';
 import { decoyHash, hashSecret, verifySecret } from '../secrets';
 import {
   currentSession,

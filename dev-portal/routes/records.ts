@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type Clinic, editableProfileKeys, requestProfileChange } from '../clinic';
-import { isSingleAddress } from '../mail';
+import { isSingleAddress } from '../emailAddress';
 import { fail, requirePatient } from '../sessions';
 import { dateText, timeText } from '../timeText';
 import { isPlainObject, decimalId } from './body';

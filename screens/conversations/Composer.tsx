@@ -1,21 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PatientApi } from '../../portal';
 import { useCramped } from '../../ui/cramped';
+import { HintField } from '../../ui/HintField';
 import { useShortMessage } from '../../ui/shortMessages';
-import { fieldLook, palette, theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
+import type { TextFieldHandle } from '../../ui/TextField';
 import { TipButton } from '../../ui/TipButton';
 import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -43,7 +39,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
   const { busy: sending, run } = useSingleFlight();
-  const field = useRef<NativeTextInput>(null);
+  const field = useRef<TextFieldHandle>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
   // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
@@ -98,24 +94,16 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     />
   );
   const messageField = (
-    <TextInput
+    <HintField
       ref={field}
-      mode="outlined"
+      hint="Escreva uma mensagem"
       multiline
       value={text}
       onChangeText={setText}
-      placeholder="Escreva uma mensagem"
-      accessibilityLabel="Escreva uma mensagem"
       maxLength={MAX_MESSAGE_LENGTH}
       onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-      style={[
-        cramped ? styles.fieldAlone : styles.field,
-        { height: fieldHeight, fontSize: theme.fonts.bodyLarge.fontSize },
-      ]}
+      style={[cramped ? styles.fieldAlone : styles.field, { height: fieldHeight }]}
       contentStyle={styles.fieldContent}
-      outlineColor={fieldLook.idleBorder}
-      activeOutlineColor={fieldLook.focusedBorder}
-      outlineStyle={{ borderRadius: fieldLook.radius }}
     />
   );
   const sendButton = (
@@ -198,10 +186,9 @@ const styles = StyleSheet.create({
   tagName: { flexShrink: 1, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  field: { flex: 1, backgroundColor: fieldLook.background },
-  fieldAlone: { backgroundColor: fieldLook.background, marginHorizontal: 4 },
+  field: { flex: 1 },
+  fieldAlone: { marginHorizontal: 4 },
   fieldContent: {
-    paddingHorizontal: fieldLook.padding,
     paddingTop: FIELD_PADDING,
     paddingBottom: FIELD_PADDING,
     lineHeight: LINE_HEIGHT * textScale,

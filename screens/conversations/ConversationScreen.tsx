@@ -4,13 +4,13 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } f
 import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
-import { PatientApi, type JsonMap } from '../../portal';
+import { conversationId, PatientApi, type JsonMap } from '../../portal';
 import { useAnnouncedNotice } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
-import { conversationId, conversationTitle } from './conversationText';
+import { conversationTitle } from './conversationText';
 import { MessageBubble } from './MessageBubble';
 import { ThreadList } from './ThreadList';
 import { ATTACHMENT_FAILED_TEXT } from './threadTexts';

@@ -16,6 +16,7 @@ import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { WrapButton } from '../../ui/WrapButton';
+import { BUILT_IN_SUBJECTS } from './conversationText';
 import { ConversationsScreen } from './ConversationsScreen';
 
 const api = fakePortalForEachTest();
@@ -188,18 +189,10 @@ describe('a new conversation', () => {
     async (_c, subjects) => {
       await showScreen([]);
       await openDialog(subjects());
-      expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Resultado de exames');
+      expect(screen.getByTestId('subject-choice')).toHaveAccessibleName(BUILT_IN_SUBJECTS[0]!);
       fireEvent.press(screen.getByTestId('subject-choice'));
       const options = screen.getAllByRole('radio');
-      expect(options.map((option) => option.props.accessibilityLabel)).toEqual([
-        'Resultado de exames',
-        'Agendamento e remarcação',
-        'Atualização cadastral',
-        'Convênio e cobrança',
-        'Documentos e atestados',
-        'Dúvidas gerais',
-        'Outros',
-      ]);
+      expect(options.map((option) => option.props.accessibilityLabel)).toEqual(BUILT_IN_SUBJECTS);
       expect(options[0]).toBeChecked();
       expect(screen.queryByText(/Não foi possível/)).toBeNull();
     },
@@ -207,12 +200,16 @@ describe('a new conversation', () => {
 
   test("the portal's subjects replace the built-in ones, and choosing one shows it", async () => {
     await showScreen([]);
-    await openDialog(Promise.resolve(['Exames', 'Financeiro']));
-    expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Exames');
+    await openDialog(Promise.resolve(['Financeiro', ' ', 'Exames']));
+    expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Financeiro');
     expect(screen.getByTestId('subject-choice')).toBeCollapsed();
     fireEvent.press(screen.getByTestId('subject-choice'));
     expect(screen.getByTestId('subject-choice')).toBeExpanded();
-    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    // What the portal sent, in its order, less the blank one.
+    expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual([
+      'Financeiro',
+      'Exames',
+    ]);
     fireEvent.press(screen.getByRole('radio', { name: 'Financeiro' }));
     expect(screen.queryByRole('radio')).toBeNull();
     expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Financeiro');

@@ -4,7 +4,7 @@ import { FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
-import { PatientApi, type JsonMap } from '../../portal';
+import { conversationId, PatientApi, type JsonMap } from '../../portal';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
@@ -17,9 +17,8 @@ import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
 import {
-  conversationId,
   conversationKey,
-  conversationStatus,
+  conversationStatusText,
   conversationTitle,
   creationFailureMessage,
   newConversation,
@@ -149,7 +148,7 @@ const ConversationCard = memo(function ConversationCard(props: {
   const { conversation, onOpen } = props;
   const id = conversationId(conversation);
   const title = conversationTitle(conversation);
-  const status = conversationStatus(conversation);
+  const status = conversationStatusText(conversation);
   const cramped = useCramped();
   const { onPress: openOnPress, drawn } = useOpener(
     () => {

@@ -6,9 +6,8 @@ import {
   StyleSheet,
   View,
   type Text as NativeText,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
@@ -19,7 +18,7 @@ import { useFocusOnOpen } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
-import { TextField } from '../../ui/TextField';
+import { FieldIcon, TextField, type TextFieldHandle } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { WrapButton } from '../../ui/WrapButton';
@@ -46,7 +45,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const shown = useMounted();
   // The done key and a tap both go through `run`, so two quick ones send one sign-in.
   const { busy, run } = useSingleFlight();
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
 
   const setCpf = useCallback((text: string) => {
     cpfRef.current = text;
@@ -103,7 +102,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             placeholder="Somente números"
             value={cpf}
             onChangeText={setCpf}
-            left={<TextInput.Icon icon="card-account-details-outline" {...decorative} />}
+            left={<FieldIcon icon="card-account-details-outline" {...decorative} />}
             keyboardType="numeric"
             returnKeyType="next"
             submitBehavior="submit"
@@ -116,9 +115,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             label="Senha"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" {...decorative} />}
+            left={<FieldIcon icon="lock-outline" {...decorative} />}
             right={
-              <TextInput.Icon
+              <FieldIcon
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                 accessibilityLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
