@@ -8,17 +8,25 @@ import type * as AppSide from './portalCheck/appSide';
 import { parseArguments, passwordFrom, USAGE, UsageError } from './portalCheck/arguments';
 import { runPortalCheck } from './portalCheck/run';
 
+async function passwordText(file: string): Promise<string> {
+  if (file === '-') return text(process.stdin);
+  try {
+    return await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new UsageError(
+      `Cannot read the password file (${typeof code === 'string' ? code : 'error'})`,
+    );
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   if (argv.includes('--help') || argv.includes('-h')) {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
   const args = parseArguments(argv);
-  const password = passwordFrom(
-    args.passwordFile === '-'
-      ? await text(process.stdin)
-      : await readFile(args.passwordFile, 'utf8'),
-  );
+  const password = passwordFrom(await passwordText(args.passwordFile));
   return runPortalCheck(
     { ...args, password },
     (platform, devices) =>

@@ -1,12 +1,15 @@
 // The parts of the app that the portal check runs, loaded together over one platform so that the
-// check reads every answer with the app's own client and decoders.
+// check reads every answer with the app's own client, decoders and record readers.
 export {
   MalformedAnswer,
   PatientApi,
   PortalFailure,
+  conversationId,
   errorCodeOf,
-  isPresent,
-  recordId,
+  messageFileName,
+  messageId,
+  notificationId,
+  notificationIsUnread,
+  profileKeys,
 } from '../../portal';
-export { profileKeys } from '../../screens/profile/profileFields';
 export { NoUpdate, updateOffer } from '../../app/appUpdate';

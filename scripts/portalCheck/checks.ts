@@ -245,7 +245,12 @@ export class PortalChecks {
     await this.step('openExam', () => this.documents(exams));
     const notifications =
       (await this.step('notifications', () =>
-        this.list('notifications', '/notifications', () => this.api.notifications(), true),
+        this.list(
+          'notifications',
+          '/notifications',
+          () => this.api.notifications(),
+          this.app.notificationId,
+        ),
       )) ?? [];
     await this.step('unreadNotifications', async () => {
       const unread = await this.api.unreadNotifications();
@@ -264,7 +269,12 @@ export class PortalChecks {
     );
     const conversations =
       (await this.step('conversations', () =>
-        this.list('conversations', '/conversations', () => this.api.conversations(), true),
+        this.list(
+          'conversations',
+          '/conversations',
+          () => this.api.conversations(),
+          this.app.conversationId,
+        ),
       )) ?? [];
     const subjects = await this.step('conversationSubjects', async () => {
       const texts = await this.api.conversationSubjects();
@@ -316,7 +326,7 @@ export class PortalChecks {
     name: string,
     route: string,
     call: () => Promise<T[]>,
-    ids = false,
+    idOf?: (record: T) => number | null,
   ): Promise<T[]> {
     const items = await call();
     const body = await this.copyOf('GET', route);
@@ -336,17 +346,12 @@ export class PortalChecks {
       else if (isObject(body) && !('items' in body))
         this.note(name, 'no "items", which the app shows as an empty list');
     }
-    if (ids) {
-      // These records are the app's own maps: their "id" is what a screen passes on.
-      const decoded = items as JsonMap[];
-      const wrong = decoded.findIndex((record) => this.app.recordId(record.id) === null);
-      if (wrong >= 0) {
-        this.fail(
-          name,
-          `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(decoded[wrong]!.id)}`,
-        );
-        return items;
-      }
+    // The app's own reader of the id a screen passes on; the raw value only to say what came.
+    const wrong = idOf ? items.findIndex((record) => idOf(record) === null) : -1;
+    if (wrong >= 0) {
+      const id = (items[wrong] as JsonMap).id;
+      this.fail(name, `${name}[${wrong}].id: expected a JSON integer, got ${jsonType(id ?? null)}`);
+      return items;
     }
     this.ok(
       name,
@@ -373,6 +378,8 @@ export class PortalChecks {
       }
       const file = this.launched.opened[opened];
       const content = file ? await this.launched.files.readFile(file.path) : null;
+      // Only its size and first bytes are needed; hundreds of documents need not stay in memory.
+      if (file) this.launched.files.forget(file.path);
       bytes += content?.byteLength ?? 0;
       const head = Buffer.from(content?.subarray(0, PDF_SIGNATURE.length) ?? []).toString('latin1');
       if (head !== PDF_SIGNATURE)
@@ -394,9 +401,7 @@ export class PortalChecks {
   }
 
   private async threads(conversations: JsonMap[]) {
-    const ids = conversations
-      .map((conversation) => this.app.recordId(conversation.id))
-      .filter((id) => id !== null);
+    const ids = conversations.map(this.app.conversationId).filter((id) => id !== null);
     if (ids.length === 0) {
       this.note('messages', 'no conversation to read');
       return;
@@ -404,7 +409,7 @@ export class PortalChecks {
     const all: JsonMap[] = [];
     for (const [index, id] of ids.entries()) {
       const messages = await this.api.messages(id);
-      const wrong = messages.findIndex((message) => this.app.recordId(message.id) === null);
+      const wrong = messages.findIndex((message) => this.app.messageId(message) === null);
       if (wrong >= 0) {
         this.fail(
           'messages',
@@ -512,9 +517,7 @@ export class PortalChecks {
     });
     await this.step('new conversation', async () => {
       const messages = await this.api.messages(conversation);
-      const withFile = messages.filter((message) =>
-        this.app.isPresent(message.arquivo_nome),
-      ).length;
+      const withFile = messages.filter((message) => this.app.messageFileName(message)).length;
       if (messages.length < 3 || withFile < 1)
         this.fail(
           'new conversation',
@@ -529,19 +532,20 @@ export class PortalChecks {
   }
 
   private async markRead(notifications: JsonMap[]) {
-    const usable = notifications.filter((item) => this.app.recordId(item.id) !== null);
-    const target = usable.find((item) => !this.app.isPresent(item.lida_em)) ?? usable[0];
+    const { notificationId, notificationIsUnread } = this.app;
+    const usable = notifications.filter((item) => notificationId(item) !== null);
+    const target = usable.find(notificationIsUnread) ?? usable[0];
     if (!target) {
       this.note('markNotificationRead', 'no notification to mark read');
       return;
     }
-    const id = this.app.recordId(target.id)!;
+    const id = notificationId(target)!;
     await this.step('markNotificationRead', async () => {
       await this.api.markNotificationRead(id);
-      const after = (await this.api.notifications()).find((item) => item.id === id);
+      const after = (await this.api.notifications()).find((item) => notificationId(item) === id);
       if (!after)
         this.fail('markNotificationRead', 'expected the notification still listed, got it gone');
-      else if (!this.app.isPresent(after.lida_em))
+      else if (notificationIsUnread(after))
         this.fail(
           'markNotificationRead',
           `"lida_em": expected a text once read, got ${jsonType(after.lida_em ?? null)}`,
@@ -551,7 +555,7 @@ export class PortalChecks {
     if (!this.settings.allowDelete) return;
     await this.step('deleteNotification', async () => {
       await this.api.deleteNotification(id);
-      const gone = !(await this.api.notifications()).some((item) => item.id === id);
+      const gone = !(await this.api.notifications()).some((item) => notificationId(item) === id);
       if (gone) this.ok('deleteNotification', 'the notification is no longer listed');
       else this.fail('deleteNotification', 'expected the notification gone, got it still listed');
     });
@@ -596,6 +600,10 @@ export class PortalChecks {
       const directives = (exchange.headers.get('cache-control') ?? '').toLowerCase().split(',');
       if (!directives.some((directive) => directive.trim() === 'no-store'))
         missing.add(`${exchange.method} ${exchange.route}`);
+    }
+    if (this.traffic.exchanges.length === 0) {
+      this.note('Cache-Control', 'no answer came to look at');
+      return;
     }
     const answers = count(this.traffic.exchanges.length, 'answer');
     if (missing.size === 0) this.ok('Cache-Control', `no-store on all ${answers}`);

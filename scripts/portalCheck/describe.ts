@@ -24,16 +24,18 @@ type Coded = { code?: unknown; name?: unknown };
 // The messages of the errors behind a failure may quote the answer (a JSON parser's does), so
 // only their codes and names are shown.
 function causeText(error: unknown): string {
+  const codes: string[] = [];
   const names: string[] = [];
   let link: unknown = error;
   for (let depth = 0; depth < 5 && typeof link === 'object' && link !== null; depth++) {
     const { code, name } = link as Coded;
     if (name === 'SyntaxError') return 'a body that is not valid JSON under a JSON content type';
-    if (typeof code === 'string') names.push(code);
-    else if (typeof name === 'string' && name !== 'Error') names.push(name);
+    if (typeof code === 'string') codes.push(code);
+    if (typeof name === 'string' && name !== 'Error') names.push(name);
     link = (link as { cause?: unknown }).cause;
   }
-  return names.length > 0 ? names.join(' / ') : 'no further detail';
+  const found = codes.length > 0 ? codes : names;
+  return found.length > 0 ? found.join(' / ') : 'no further detail';
 }
 
 /** An error raised by the app's client, told without any patient data. */

@@ -16,6 +16,11 @@ export class MemoryFiles implements FilesService {
     return this.contents.get(path)?.slice() ?? null;
   }
 
+  /** Drops one file, as the check does with each document once it has read it. */
+  forget(path: string): void {
+    this.contents.delete(path);
+  }
+
   async deleteFolder(path: string): Promise<void> {
     for (const file of [...this.contents.keys()]) {
       if (file === path || file.startsWith(`${path}/`)) this.contents.delete(file);
