@@ -15,7 +15,7 @@ import type { TextFieldHandle } from '../../ui/TextField';
 import { TipButton } from '../../ui/TipButton';
 import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { sendFailureMessage } from './threadRules';
+import { sendFailureMessage } from './threadTexts';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 
