@@ -2,10 +2,44 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// See docs/ARCHITECTURE.md "Seams" for why each of these stays behind its wrapper.
 const portalOnly = [
   { name: 'tough-cookie', message: 'Cookies belong to the portal client.' },
   { name: 'expo/fetch', message: 'Screens reach the portal through PatientApi.' },
 ];
+const noReact = [
+  { name: 'react', message: 'portal/ and platform/ import no React.' },
+  { name: 'react-native-paper', message: 'portal/ and platform/ import no Paper.' },
+];
+const deviceModules = [
+  'expo-file-system',
+  'expo-secure-store',
+  'expo-document-picker',
+  'expo-intent-launcher',
+  'expo-sharing',
+  'expo-application',
+];
+const deviceOnly = {
+  group: deviceModules.flatMap((name) => [name, `${name}/*`]),
+  message: 'Device services are reached through their module in platform/.',
+};
+// ui/ wraps these so that labels wrap, icon buttons keep one Tab stop and every field is named.
+const kitOnly = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'IconButton', 'Tooltip'],
+    message: 'Use ui/WrapButton for text buttons and ui/TipButton for icon buttons.',
+  },
+  ...['react-native-paper', 'react-native'].map((name) => ({
+    name,
+    importNames: ['TextInput'],
+    message: "Use ui/TextField, whose label is the field's accessible name.",
+  })),
+];
+const restrictedImports = ({ folders, paths, patterns = [deviceOnly] }) => ({
+  files: folders.map((folder) => `${folder}/**`),
+  rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+});
 
 // Feature folders under screens/ share only what sits in screens/ itself (the route list) or below.
 const features = ['login', 'home', 'profile', 'conversations'];
@@ -85,24 +119,15 @@ module.exports = defineConfig([
     ],
     languageOptions: { globals: require('globals').node },
   },
-  {
-    files: ['portal/**', 'platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react', message: 'portal/ and platform/ import no React.' },
-            { name: 'react-native-paper', message: 'portal/ and platform/ import no Paper.' },
-          ],
-        },
-      ],
-    },
-  },
+  // One rule per folder: a file's restricted imports are those of the last config naming it.
+  { rules: { 'no-restricted-imports': ['error', { patterns: [deviceOnly] }] } },
+  restrictedImports({ folders: ['platform'], paths: noReact, patterns: [] }),
+  restrictedImports({ folders: ['portal'], paths: noReact }),
+  restrictedImports({ folders: ['ui'], paths: portalOnly }),
+  restrictedImports({ folders: ['app', 'screens'], paths: [...portalOnly, ...kitOnly] }),
   {
     files: ['app/**', 'screens/**', 'ui/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: portalOnly }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Screens reach the portal through PatientApi.' },
@@ -111,22 +136,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // ui/ wraps these so that labels wrap and icon buttons keep one Tab stop; the rest use ui/.
-    files: ['app/**', 'screens/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...portalOnly,
-            {
-              name: 'react-native-paper',
-              importNames: ['Button', 'IconButton', 'Tooltip'],
-              message: 'Use ui/WrapButton for text buttons and ui/TipButton for icon buttons.',
-            },
-          ],
-        },
-      ],
-    },
+    // A promise nobody awaits or catches fails unseen: an unhandled rejection on a phone.
+    files: appFolders.map((folder) => `${folder.slice(2)}/**/*.{ts,tsx}`),
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
 ]);

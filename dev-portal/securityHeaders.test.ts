@@ -92,6 +92,39 @@ describe('response headers', () => {
   });
 });
 
+describe('caching', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal();
+  });
+  afterAll(() => portal.stop());
+
+  it('lets no API answer be stored: records, cookies, documents, refusals', async () => {
+    const signedOut = portal.client();
+    const patient = portal.client();
+    const signIn = await patient.signIn(demo.cpf, demo.password);
+    expect(signIn.headers.getSetCookie()).not.toEqual([]);
+    const exams = await patient.get('/exames');
+    const answers = [
+      signIn,
+      exams,
+      await patient.get('/me'),
+      await patient.get('/profile'),
+      await patient.get('/notifications'),
+      await patient.get(`/exames/${exams.body.items[0].id}/arquivo`),
+      await patient.get('/nada'),
+      await signedOut.get('/me'),
+      await patient.call('POST', '/profile/requests', {}, { headers: { origin: 'http://x.test' } }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([
+      200, 200, 200, 200, 200, 200, 404, 401, 403,
+    ]);
+    for (const answer of answers) {
+      expect(answer.headers.get('cache-control')).toMatch(/\bno-store\b/);
+    }
+  });
+});
+
 describe.each([
   ['by default', undefined, false],
   ['with trustProxy false', false, false],

@@ -39,7 +39,7 @@ export function pagePolicy(html: string): string {
 const nonPagePolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * nosniff, no framing and a Content-Security-Policy on every answer. The policy goes by path, not
+ * nosniff, no framing and a Content-Security-Policy on every answer, and no-store on the API's. The policy goes by path, not
  * by content type: a 304 for the page has no type, and the browser takes its policy all the same.
  */
 export function securityHeaders(
@@ -69,6 +69,10 @@ export function securityHeaders(
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', isApi ? nonPagePolicy : policyForPage());
+    // Phones keep cacheable answers on disk as they are, patient data and cookies included.
+    if (isApi && !/\bno-store\b/i.test(String(reply.getHeader('cache-control') ?? ''))) {
+      reply.header('cache-control', 'no-store');
+    }
     return payload;
   });
 }

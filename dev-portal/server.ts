@@ -1,5 +1,4 @@
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +18,7 @@ import { conversationRoutes, multipartLimits, uploadBodyLimit } from './routes/c
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
+import { serveWebFiles } from './webFiles';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
 import {
@@ -116,7 +116,7 @@ export async function buildServer(
 
   const index = webRoot ? path.join(webRoot, 'index.html') : null;
   if (webRoot && existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, index: 'index.html', wildcard: true });
+    await serveWebFiles(app, webRoot);
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';

@@ -4,10 +4,12 @@ import { files } from '../platform/files';
 import { folders } from '../platform/folders';
 import { http } from '../platform/http';
 import { randomBytes } from '../platform/randomBytes';
+import { clearSignedOutLeftovers } from '../platform/signedOutCleanup';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
 import { loadFileTools } from './loadFileTools';
+import { PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
 import {
   createdId,
@@ -26,6 +28,24 @@ export type { PickedFile } from '../platform/contracts';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 25_000;
+
+/**
+ * The file tools. The web build fetches their code on first use; code that does not come fails
+ * as the network does, so each screen tells it as it tells a request that got no answer.
+ */
+async function fileTools() {
+  try {
+    return await loadFileTools();
+  } catch (error) {
+    throw new PortalFailure('connectionError', undefined, { cause: error });
+  }
+}
+
+/** An id as a piece of a path; one that is not a safe integer is refused before anything is sent. */
+function idPiece(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an id: ${String(id)}`);
+  return String(id);
+}
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -92,10 +112,12 @@ export class PatientApi {
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }
+    clearSignedOutLeftovers();
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
-    const body = await this.send({ method: 'POST', path: '/auth/login', json: { cpf, senha } });
+    const json = { cpf, senha };
+    const body = await this.send({ method: 'POST', path: '/auth/login', json, signIn: true });
     return objectRecord(body, 'signIn');
   }
 
@@ -118,10 +140,14 @@ export class PatientApi {
 
   /** Downloads the exam's PDF into the documents folder and hands it to a viewer. */
   async openExam(exam: Exam): Promise<void> {
-    const bytes = await this.send({ method: 'GET', path: `/exames/${exam.id}/arquivo`, raw: true });
+    const bytes = await this.send({
+      method: 'GET',
+      path: `/exames/${idPiece(exam.id)}/arquivo`,
+      raw: true,
+    });
     const path = examFilePath(await folders.documentsFolder(), exam.id);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path, 'application/pdf');
+    await (await fileTools()).openFileExternally(path, 'application/pdf');
   }
 
   async notifications(): Promise<JsonMap[]> {
@@ -133,11 +159,11 @@ export class PatientApi {
   }
 
   async markNotificationRead(id: number): Promise<void> {
-    await this.send({ method: 'POST', path: `/notifications/${id}/read` });
+    await this.send({ method: 'POST', path: `/notifications/${idPiece(id)}/read` });
   }
 
   async deleteNotification(id: number): Promise<void> {
-    await this.send({ method: 'POST', path: `/notifications/${id}/delete` });
+    await this.send({ method: 'POST', path: `/notifications/${idPiece(id)}/delete` });
   }
 
   async clearNotifications(): Promise<void> {
@@ -180,18 +206,18 @@ export class PatientApi {
   async messages(conversationId: number): Promise<JsonMap[]> {
     const body = await this.send({
       method: 'GET',
-      path: `/conversations/${conversationId}/messages`,
+      path: `/conversations/${idPiece(conversationId)}/messages`,
     });
     return recordList(body, 'messages');
   }
 
   /** Sends text, with the file as multipart form data when its bytes are at hand. */
   async sendMessage(conversationId: number, text: string, file: PickedFile | null): Promise<void> {
-    const path = `/conversations/${conversationId}/messages`;
+    const path = `/conversations/${idPiece(conversationId)}/messages`;
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
-      const { messageForm } = await loadFileTools();
-      const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
+      const { messageForm } = await fileTools();
+      const form = await messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
       await this.send({ method: 'POST', path, json: { mensagem: text } });
@@ -202,12 +228,12 @@ export class PatientApi {
   async openAttachment(messageId: number, fileName: string): Promise<void> {
     const bytes = await this.send({
       method: 'GET',
-      path: `/messages/${messageId}/file`,
+      path: `/messages/${idPiece(messageId)}/file`,
       raw: true,
     });
     const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path);
+    await (await fileTools()).openFileExternally(path);
   }
 
   async appVersion(): Promise<JsonMap> {

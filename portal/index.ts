@@ -1,7 +1,15 @@
 export { PatientApi } from './PatientApi';
+export { prefetchFileTools } from './loadFileTools';
 export type { PickedFile } from './PatientApi';
 export { MalformedAnswer, PortalFailure, errorCodeOf } from './PortalFailure';
 export type { PortalFailureKind, PortalResponse } from './PortalFailure';
 export { Exam } from './Exam';
 export { isPresent, recordId, valueText } from './recordValue';
 export type { JsonMap, JsonValue } from './json';
+export { describeFailure } from './describeFailure';
+export type { FailureDescription } from './describeFailure';
+export * from './conversationRecord';
+export * from './messageRecord';
+export * from './notificationRecord';
+export * from './patientRecord';
+export * from './profileRequestRecord';

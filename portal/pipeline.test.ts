@@ -39,12 +39,13 @@ const failureOf = async (work: Promise<unknown>): Promise<PortalFailure> => {
 const get: PortalRequest = { method: 'GET', path: '/me' };
 
 describe('headers and bodies', () => {
-  test('a GET carries Accept and Content-Type and no body', async () => {
+  test('a GET carries Accept, Content-Type and no-store, and no body', async () => {
     server.handle(reply(200, {}));
     await pipeline().send(get);
     const [seen] = server.seen;
     expect(seen?.headers['accept']).toBe('application/json');
     expect(seen?.headers['content-type']).toBe('application/json');
+    expect(seen?.headers['cache-control']).toBe('no-store');
     expect(seen?.headers['cookie']).toBeUndefined();
     expect(seen?.body.byteLength).toBe(0);
   });
@@ -375,6 +376,15 @@ describe('failureFromError', () => {
     error.cause = error;
     return error;
   };
+  const throwing = () => {
+    throw new Error('hostile');
+  };
+  const trapsThrow = new Proxy({}, { get: throwing, getPrototypeOf: throwing, has: throwing });
+  const revoked = () => {
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    return proxy;
+  };
   test.each([
     ['our own head timer', new ReceiveTimeout(), 'head', 'receiveTimeout'],
     [
@@ -487,6 +497,26 @@ describe('failureFromError', () => {
     ['iOS timed out', new Error('fetch failed: The request timed out.'), 'head', 'receiveTimeout'],
     ['Android read timeout', new Error('fetch failed: timeout'), 'body', 'receiveTimeout'],
     ['anything else', new Error('boom'), 'head', 'unknown'],
+    ['a Proxy whose every trap throws', trapsThrow, 'head', 'unknown'],
+    ['a revoked Proxy', revoked(), 'body', 'unknown'],
+    ['a revoked Proxy as a cause', fetchFailed(revoked()), 'head', 'unknown'],
+    [
+      'getters that throw beside a known code',
+      Object.defineProperties(
+        { code: 'ECONNREFUSED' },
+        { message: { get: throwing }, cause: { get: throwing }, errors: { get: throwing } },
+      ),
+      'head',
+      'connectionError',
+    ],
+    [
+      'an AggregateError whose list throws when read',
+      Object.assign(new AggregateError([]), {
+        errors: new Proxy([new Error('connection refused')], { get: throwing }),
+      }),
+      'head',
+      'unknown',
+    ],
   ] as const)('%s', (_label, error, phase, kind) => {
     expect(failureFromError(error, phase).kind).toBe(kind);
   });

@@ -4,10 +4,23 @@ import type { JsonMap, JsonValue } from './json';
 import { PortalFailure } from './PortalFailure';
 import { joinUrl } from './url';
 
+/** What the pipeline tells the jar about the answer whose cookies it brings. */
+export type StoreContext = {
+  /** The jar's era when the request was sent (see CookieKeeper.era). */
+  era: number;
+  /** The answer signed the patient in. */
+  signIn: boolean;
+};
+
 /** Where the pipeline keeps cookies on devices: read for each request, fed by each answer. */
 export type CookieKeeper = {
+  /** Grows each time the jar is emptied, so that late answers can be told apart. */
+  readonly era: number;
   cookieHeader(url: string): Promise<string | null>;
-  store(url: string, setCookies: string[]): Promise<void>;
+  /** Takes the answer's cookies; called for every answer, with or without any. */
+  store(url: string, setCookies: string[], context?: StoreContext): Promise<void>;
+  /** The server refused the request's head as too large: the URL's cookies make way. */
+  shed(url: string): Promise<void>;
 };
 
 export type PipelineSettings = {
@@ -36,6 +49,8 @@ export type PortalRequest = {
   form?: { contentType: string; bytes: RequestBody };
   /** Give the body's bytes whatever its type (documents). */
   raw?: boolean;
+  /** A success signs the patient in: the jar keeps the answer's cookies above others. */
+  signIn?: boolean;
 };
 
 export type Decoded = JsonValue | string | Uint8Array;
@@ -197,7 +212,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, raw: b
   }
 }
 
-type Hop = { status: number; location: string | null; body: Decoded };
+type Hop = { status: number; location: string | null; retryAfter: string | null; body: Decoded };
 
 /** Every portal request goes through here: URL, headers, cookies, timeouts, redirects, decoding. */
 export class RequestPipeline {
@@ -221,7 +236,7 @@ export class RequestPipeline {
     let contentType = request.form?.contentType ?? 'application/json';
     let body = request.form?.bytes ?? (request.json ? encodeJson(request.json) : undefined);
     for (let followed = 0; ; followed++) {
-      const hop = await this.exchange(url, method, contentType, body, request.raw === true);
+      const hop = await this.exchange(url, method, contentType, body, request);
       const next = this.settings.browserManaged ? null : redirectTarget(hop, method, url);
       if (next && followed < MAX_REDIRECTS) {
         url = next.url;
@@ -233,7 +248,11 @@ export class RequestPipeline {
         continue;
       }
       if (hop.status >= 200 && hop.status <= 299) return hop.body;
-      throw new PortalFailure('badResponse', { status: hop.status, body: hop.body });
+      throw new PortalFailure('badResponse', {
+        status: hop.status,
+        body: hop.body,
+        ...(hop.retryAfter === null ? {} : { retryAfter: hop.retryAfter }),
+      });
     }
   }
 
@@ -242,12 +261,15 @@ export class RequestPipeline {
     method: string,
     contentType: string,
     body: RequestBody | undefined,
-    raw: boolean,
+    request: PortalRequest,
   ): Promise<Hop> {
     const { fetch, browserManaged, receiveTimeoutMs, connectTimeoutMs, cookies } = this.settings;
+    // no-store keeps the phone's HTTP cache (on disk, in the clear) from keeping any answer,
+    // whatever the portal says about caching.
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': contentType,
+      'Cache-Control': 'no-store',
     };
     // Where the fetch reads the body as it sends it, a portal that stops taking it is seen: each
     // piece taken, and the end of the body, gives the receive timeout anew. Elsewhere sending
@@ -259,6 +281,7 @@ export class RequestPipeline {
     const controller = new AbortController();
     const deadline = new Deadline(controller);
     let answer: FetchAnswer;
+    const era = cookies?.era ?? 0;
     try {
       const cookie = await cookies?.cookieHeader(url);
       if (cookie) headers['Cookie'] = cookie;
@@ -282,12 +305,13 @@ export class RequestPipeline {
     }
     // Cookies count for failed answers too; a store that fails is reported once the body is known.
     const setCookies = answer.headers.getSetCookie?.() ?? [];
-    const stored = cookies && setCookies.length > 0 ? cookies.store(url, setCookies) : null;
+    const signIn = request.signIn === true && answer.status >= 200 && answer.status <= 299;
+    const stored = cookies ? cookies.store(url, setCookies, { era, signIn }) : null;
     stored?.catch(() => undefined);
     let decoded: Decoded;
     try {
       const bytes = await readBody(answer, receiveTimeoutMs, deadline);
-      decoded = decodeBody(bytes, answer.headers.get('content-type'), raw);
+      decoded = decodeBody(bytes, answer.headers.get('content-type'), request.raw === true);
     } catch (error) {
       throw failureFromError(deadline.explain(error), 'body');
     } finally {
@@ -302,10 +326,30 @@ export class RequestPipeline {
         { cause: error },
       );
     }
+    // The patient's next press must get through; nothing is sent again now.
+    if (cookies && headTooLarge(answer.status, decoded))
+      await cookies.shed(url).catch(() => undefined);
     // Only a redirect's Location is ever read.
     const location = REDIRECT_STATUSES.has(answer.status) ? answer.headers.get('location') : null;
-    return { status: answer.status, location, body: decoded };
+    const retryAfter = answer.status >= 400 ? answer.headers.get('retry-after') : null;
+    return { status: answer.status, location, retryAfter, body: decoded };
   }
+}
+
+const HEAD_TOO_LARGE =
+  /(header|cookie)s?\b.*\b(too (large|long|big)|exceed)|too (large|long|big)\b.*\b(header|cookie)/i;
+
+/** The server refused the request's head for its size: 431, or a 400 that says so. */
+export function headTooLarge(status: number, body: Decoded): boolean {
+  if (status === 431) return true;
+  if (status !== 400) return false;
+  const text =
+    typeof body === 'string'
+      ? body
+      : body instanceof Uint8Array
+        ? textDecoder.decode(body)
+        : JSON.stringify(body);
+  return HEAD_TOO_LARGE.test(text);
 }
 
 function encodeJson(map: JsonMap): Uint8Array<ArrayBuffer> {

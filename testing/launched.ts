@@ -13,8 +13,10 @@ export type Launched = {
 };
 
 /** A test server and an initialized client whose base URL points at "/api/v1" on it. */
-export async function launchAgainstTestServer(): Promise<Launched> {
-  const server = await startTestServer();
+export async function launchAgainstTestServer(
+  options: Parameters<typeof startTestServer>[0] = {},
+): Promise<Launched> {
+  const server = await startTestServer(options);
   const platform = createNodePlatform({ baseUrl: `${server.origin}/api/v1` });
   const start = async (): Promise<Launched> => {
     const portal = launchPortal(platform);

@@ -20,14 +20,19 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A real HTTP server on 127.0.0.1 with a free port, for the portal client's tests. */
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * A real HTTP server on 127.0.0.1 with a free port, for the portal client's tests. Like Node's
+ * own, it answers 431 to a request head over `maxHeaderSize` bytes (16 KiB unless told).
+ */
+export async function startTestServer(
+  options: { maxHeaderSize?: number } = {},
+): Promise<TestServer> {
   const seen: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   let current: Handler = (_request, response) => {
     response.writeHead(404).end();
   };
-  const server = createServer((request, response) => {
+  const server = createServer({ maxHeaderSize: options.maxHeaderSize }, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {

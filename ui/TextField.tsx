@@ -4,6 +4,12 @@ import { TextInput } from 'react-native-paper';
 
 import { fieldLook, theme } from './theme';
 
+/** The native field under the kit's fields, for moving the focus to it. */
+export type TextFieldHandle = NativeTextInput;
+
+/** An icon inside a field: decoration at its start, or a toggle such as "show password". */
+export const FieldIcon = TextInput.Icon;
+
 export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'label'> & {
   label: string;
 };

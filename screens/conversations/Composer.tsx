@@ -1,25 +1,21 @@
-import { useCallback, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PickedFile } from '../../platform/contracts';
 import { pickDocument } from '../../platform/pickDocument';
 import { PatientApi } from '../../portal';
 import { useCramped } from '../../ui/cramped';
+import { HintField } from '../../ui/HintField';
 import { useShortMessage } from '../../ui/shortMessages';
-import { fieldLook, palette, theme } from '../../ui/theme';
+import { palette, theme } from '../../ui/theme';
 import { textScale } from '../../ui/textScale';
+import type { TextFieldHandle } from '../../ui/TextField';
 import { TipButton } from '../../ui/TipButton';
 import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { sendFailureMessage } from './threadRules';
+import { sendFailureMessage } from './threadTexts';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 
@@ -42,8 +38,25 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const mountedRef = useMounted();
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
+  // The picker's copy of a file (iOS makes one) goes once the file is sent, replaced, removed or
+  // left behind with the screen; one on its way out goes once it has been sent.
+  const heldRef = useRef<PickedFile | null>(null);
+  const sendingRef = useRef<PickedFile | null>(null);
+  const hold = useCallback((next: PickedFile | null) => {
+    const previous = heldRef.current;
+    if (previous && previous !== next && previous !== sendingRef.current) previous.discard?.();
+    heldRef.current = next;
+    setFile(next);
+  }, []);
+  useEffect(
+    () => () => {
+      const held = heldRef.current;
+      if (held && held !== sendingRef.current) held.discard?.();
+    },
+    [],
+  );
   const { busy: sending, run } = useSingleFlight();
-  const field = useRef<NativeTextInput>(null);
+  const field = useRef<TextFieldHandle>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
   const fontScale = useWindowDimensions().fontScale * textScale;
   // Large text in a narrow window: the field takes a row of its own above the buttons, two lines
@@ -64,8 +77,9 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       return;
     }
     // Without its content the file could not be sent, so it counts as no pick.
-    if (mountedRef.current && picked?.bytes) setFile(picked);
-  }, [mountedRef]);
+    if (mountedRef.current && picked?.bytes) hold(picked);
+    else picked?.discard?.();
+  }, [mountedRef, hold]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();
@@ -74,19 +88,25 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       // The send button is disabled while the message goes out, which in a browser drops its
       // focus to the page; the patient's next words go into the field.
       if (Platform.OS === 'web') field.current?.focus();
+      sendingRef.current = file;
       try {
         await PatientApi.instance.sendMessage(conversationId, trimmed, file);
+        file?.discard?.();
         if (mountedRef.current) {
           setText('');
-          setFile(null);
+          hold(null);
           await onSent();
         }
       } catch (error) {
         const message = sendFailureMessage(error);
         if (message !== null && mountedRef.current) show({ text: message });
+      } finally {
+        sendingRef.current = null;
+        // Kept for another try while the screen is shown; nobody can try again once it is gone.
+        if (!mountedRef.current) file?.discard?.();
       }
     });
-  }, [conversationId, file, onSent, show, text, run, mountedRef]);
+  }, [conversationId, file, onSent, show, text, run, mountedRef, hold]);
 
   const attachButton = (
     <TipButton
@@ -98,24 +118,16 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
     />
   );
   const messageField = (
-    <TextInput
+    <HintField
       ref={field}
-      mode="outlined"
+      hint="Escreva uma mensagem"
       multiline
       value={text}
       onChangeText={setText}
-      placeholder="Escreva uma mensagem"
-      accessibilityLabel="Escreva uma mensagem"
       maxLength={MAX_MESSAGE_LENGTH}
       onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-      style={[
-        cramped ? styles.fieldAlone : styles.field,
-        { height: fieldHeight, fontSize: theme.fonts.bodyLarge.fontSize },
-      ]}
+      style={[cramped ? styles.fieldAlone : styles.field, { height: fieldHeight }]}
       contentStyle={styles.fieldContent}
-      outlineColor={fieldLook.idleBorder}
-      activeOutlineColor={fieldLook.focusedBorder}
-      outlineStyle={{ borderRadius: fieldLook.radius }}
     />
   );
   const sendButton = (
@@ -152,7 +164,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
             size={20}
             color={theme.colors.onSurfaceVariant}
             tipPlacement="above-end"
-            onPress={() => setFile(null)}
+            onPress={() => hold(null)}
           />
         </View>
       ) : null}
@@ -198,10 +210,9 @@ const styles = StyleSheet.create({
   tagName: { flexShrink: 1, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  field: { flex: 1, backgroundColor: fieldLook.background },
-  fieldAlone: { backgroundColor: fieldLook.background, marginHorizontal: 4 },
+  field: { flex: 1 },
+  fieldAlone: { marginHorizontal: 4 },
   fieldContent: {
-    paddingHorizontal: fieldLook.padding,
     paddingTop: FIELD_PADDING,
     paddingBottom: FIELD_PADDING,
     lineHeight: LINE_HEIGHT * textScale,

@@ -1,15 +1,26 @@
-import { isPresent, recordId, valueText, type JsonMap } from '../../portal';
-
-export const notificationTitle = (n: JsonMap): string => valueText(n.titulo);
+import {
+  notificationBody,
+  notificationCreatedAt,
+  notificationId,
+  type JsonMap,
+} from '../../portal';
 
 /** Body and creation time on two lines, both exactly as the portal sent them. */
 export const notificationSubtitle = (n: JsonMap): string =>
-  `${valueText(n.mensagem)}\n${valueText(n.criada_em)}`;
+  `${notificationBody(n)}\n${notificationCreatedAt(n)}`;
 
-export const isUnread = (n: JsonMap): boolean => !isPresent(n.lida_em);
-
-/** The notification's id, or null for a record the portal sent without a usable one. */
-export const notificationId = (n: JsonMap): number | null => recordId(n.id);
+/**
+ * Whether `fresh` holds a notification the patient was not shown: one whose id was not on the
+ * list, or, without an id, one that was not on it as it is.
+ */
+export function holdsUnseen(fresh: readonly JsonMap[], shown: readonly JsonMap[]): boolean {
+  const ids = new Set(shown.map(notificationId));
+  const records = new Set(shown.map((n) => JSON.stringify(n)));
+  return fresh.some((n) => {
+    const id = notificationId(n);
+    return id === null ? !records.has(JSON.stringify(n)) : !ids.has(id);
+  });
+}
 
 export const notificationKey = (n: JsonMap, index: number): string => {
   const id = notificationId(n);

@@ -6,9 +6,8 @@ import {
   StyleSheet,
   View,
   type Text as NativeText,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { Icon, Text, TextInput } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { cpfDigits, loginFailureMessage } from './loginFailure';
@@ -19,7 +18,7 @@ import { useFocusOnOpen } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
 import { palette } from '../../ui/theme';
 import { PatientApi, type JsonMap } from '../../portal';
-import { TextField } from '../../ui/TextField';
+import { FieldIcon, TextField, type TextFieldHandle } from '../../ui/TextField';
 import { useMounted } from '../../ui/useMounted';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { WrapButton } from '../../ui/WrapButton';
@@ -30,8 +29,11 @@ const logo = require('../../assets/brand/logo.png');
 const decorative = { ...decorationProps, focusable: false, tabIndex: -1 } as const;
 
 export type LoginScreenProps = {
-  /** Called with the patient record once the portal accepted the sign-in. */
-  onSignedIn: (patient: JsonMap) => void;
+  /**
+   * Called with the patient record once the portal accepted the sign-in; the screen stays busy
+   * until what it gives has settled, as home takes its place then.
+   */
+  onSignedIn: (patient: JsonMap) => void | Promise<void>;
 };
 
 /** Sign-in with CPF and password, and the way into access recovery. */
@@ -43,10 +45,10 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const cpfRef = useRef('');
-  const shown = useMounted();
+  const mountedRef = useMounted();
   // The done key and a tap both go through `run`, so two quick ones send one sign-in.
   const { busy, run } = useSingleFlight();
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextFieldHandle>(null);
 
   const setCpf = useCallback((text: string) => {
     cpfRef.current = text;
@@ -57,7 +59,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
     cpf,
     setCpf,
     readCpf,
-    shown,
+    mountedRef,
   });
 
   const submit = () =>
@@ -66,9 +68,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
       setError(null);
       try {
         const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
-        onSignedIn(patient);
+        await onSignedIn(patient);
       } catch (failure) {
-        if (shown.current) {
+        if (mountedRef.current) {
           const message = loginFailureMessage(failure);
           setError(message);
           announceNotice(message);
@@ -103,7 +105,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             placeholder="Somente números"
             value={cpf}
             onChangeText={setCpf}
-            left={<TextInput.Icon icon="card-account-details-outline" {...decorative} />}
+            left={<FieldIcon icon="card-account-details-outline" {...decorative} />}
             keyboardType="numeric"
             returnKeyType="next"
             submitBehavior="submit"
@@ -116,9 +118,9 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
             label="Senha"
             value={password}
             onChangeText={setPassword}
-            left={<TextInput.Icon icon="lock-outline" {...decorative} />}
+            left={<FieldIcon icon="lock-outline" {...decorative} />}
             right={
-              <TextInput.Icon
+              <FieldIcon
                 icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
                 accessibilityLabel={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'}
                 onPress={() => setPasswordHidden((hidden) => !hidden)}
@@ -159,7 +161,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           </WrapButton>
           <WrapButton
             mode="text"
-            disabled={busy}
+            disabled={busy || fetchingDialogs}
             loading={fetchingDialogs}
             onPress={() => void recoverAccess()}
           >
