@@ -4,6 +4,7 @@ import { files } from '../platform/files';
 import { folders } from '../platform/folders';
 import { http } from '../platform/http';
 import { randomBytes } from '../platform/randomBytes';
+import { clearSignedOutLeftovers } from '../platform/signedOutCleanup';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
@@ -98,6 +99,7 @@ export class PatientApi {
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }
+    clearSignedOutLeftovers();
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
@@ -202,7 +204,7 @@ export class PatientApi {
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
       const { messageForm } = await loadFileTools();
-      const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
+      const form = await messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
       await this.send({ method: 'POST', path, json: { mensagem: text } });

@@ -53,6 +53,8 @@ export type NodePlatform = {
   readonly streamsUploads: boolean;
   /** How many files were replaced whole (the session file is written so). */
   atomicWrites: number;
+  /** How many times the device's leftovers of a patient (caches, picked copies) were cleared. */
+  leftoversCleared: number;
   dispose(): Promise<void>;
 };
 
@@ -71,6 +73,7 @@ export function createNodePlatform(
     fetch: options.fetch ?? nodeFetch,
     streamsUploads: options.streamsUploads ?? true,
     atomicWrites: 0,
+    leftoversCleared: 0,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -140,6 +143,11 @@ export function platformModules(platform: NodePlatform): Record<string, object> 
     secureStore: { secureStore },
     randomBytes: { randomBytes },
     openFile: { openFileExternally },
+    signedOutCleanup: {
+      clearSignedOutLeftovers: () => {
+        platform.leftoversCleared++;
+      },
+    },
   };
 }
 
