@@ -1,4 +1,5 @@
 import {
+  Activity,
   startTransition,
   useCallback,
   useContext,
@@ -113,18 +114,24 @@ export function SessionGate() {
   // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.
   const onSignedOut = useCallback(() => setPatient(null), []);
 
+  // While the portal is asked, the login screen is drawn out of sight in idle time, so showing it
+  // once nobody turns out to be signed in costs little; a patient who is signed in never sees it.
+  const loginWanted = !ready || !patient;
   let content;
   if (!ready) {
     content = <WaitingScreen testID="session-waiting" />;
   } else if (patient) {
     content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
-  } else {
-    content = <LoginScreen onSignedIn={onSignedIn} />;
   }
 
   return (
     <>
       {content}
+      {loginWanted ? (
+        <Activity mode={ready ? 'visible' : 'hidden'}>
+          <LoginScreen onSignedIn={onSignedIn} />
+        </Activity>
+      ) : null}
       {offer ? (
         <UpdateDialog offer={offer} onUpdate={onUpdate} onClose={() => setOffer(null)} />
       ) : null}
