@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -7,6 +8,7 @@ type Attributes = Record<string, string | undefined>;
 type XmlNode = { $?: Attributes } & { [child: string]: XmlNode[] | Attributes | undefined };
 type Introspected = {
   userInterfaceStyle?: string;
+  extra: Record<string, unknown>;
   android: { package: string; versionCode: number };
   _internal: {
     modResults: {
@@ -15,6 +17,7 @@ type Introspected = {
         strings: { resources: { string?: { $: Attributes; _: string }[] } };
         styles: { resources: { style?: XmlNode[] } };
       };
+      ios: { infoPlist: Record<string, unknown> };
     };
   };
 };
@@ -120,3 +123,86 @@ test('Android resizes the window for the keyboard, which the screens count on th
   );
   expect(main?.$?.['android:windowSoftInputMode']).toBe('adjustResize');
 });
+
+test('iOS loads nothing over plain HTTP from the internet and names no Face ID use', () => {
+  const plist = config._internal.modResults.ios.infoPlist;
+  expect(plist['NSAppTransportSecurity']).toEqual({
+    NSAllowsArbitraryLoads: false,
+    NSAllowsLocalNetworking: true,
+  });
+  expect(Object.keys(plist).filter((key) => /FaceID/i.test(key))).toEqual([]);
+});
+
+describe('build settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+  const configWith = (env: Record<string, string | undefined>) => {
+    process.env = { ...saved, ...env };
+    let loaded: { extra?: Record<string, unknown> } | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<{ default: typeof loaded }>('./app.config').default;
+    });
+    return loaded?.extra;
+  };
+
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+  ])('APP_UPDATE_CHECK=%p runs the update check: %p', (value, runs) => {
+    expect(configWith({ APP_UPDATE_CHECK: value })?.updateCheck).toBe(runs);
+  });
+
+  test('a mistyped update setting fails the build rather than guess', () => {
+    expect(() => configWith({ APP_UPDATE_CHECK: 'false' })).toThrow(/APP_UPDATE_CHECK/);
+  });
+
+  test.each([undefined, '', '  '])(
+    'a cloud build without a portal address (%p) fails; a local one does not',
+    (address) => {
+      expect(() => configWith({ EAS_BUILD: 'true', API_BASE_URL: address })).toThrow(
+        /API_BASE_URL/,
+      );
+      expect(configWith({ EAS_BUILD: undefined, API_BASE_URL: address })?.apiBaseUrl).toBe(
+        address ?? '',
+      );
+    },
+  );
+
+  test('every cloud profile takes its portal address from its own environment', () => {
+    expect(configWith({ EAS_BUILD: 'true', API_BASE_URL: 'https://portal.test/api/v1' })).toEqual(
+      expect.objectContaining({ apiBaseUrl: 'https://portal.test/api/v1' }),
+    );
+    const profiles = Object.values(eas.build);
+    expect(profiles.map((profile) => profile.environment)).toEqual([
+      'development',
+      'preview',
+      'production',
+    ]);
+  });
+
+  test('builds that reach patients count their version code up; only the Play build skips the check', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.preview?.autoIncrement).toBe(true);
+    expect(eas.build.production?.autoIncrement).toBe(true);
+    expect(eas.build.production?.android?.buildType).toBe('app-bundle');
+    const checkOff = Object.entries(eas.build)
+      .filter(([, profile]) => profile.env?.['APP_UPDATE_CHECK'] === 'off')
+      .map(([name]) => name);
+    expect(checkOff).toEqual(['production']);
+  });
+});
+
+type Profile = {
+  environment?: string;
+  autoIncrement?: boolean;
+  env?: Record<string, string>;
+  android?: { buildType?: string };
+};
+const eas = JSON.parse(readFileSync(path.join(__dirname, 'eas.json'), 'utf8')) as {
+  cli: { appVersionSource?: string };
+  build: Record<string, Profile>;
+};

@@ -1,15 +1,31 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The Android build number; the web build has no package of its own and reports this one.
+// The Android build number of local builds; the web build has no package of its own and reports
+// this one. Cloud builds take theirs from the build service, which counts up for every build
+// (eas.json: appVersionSource "remote", autoIncrement), so a store never sees one twice.
 const androidVersionCode = 1;
 
 // The portal's base URL is fixed at build time; blank means "not configured".
 const apiBaseUrl = process.env.API_BASE_URL ?? '';
 
+// A cloud build without a portal address would ship an app that can do nothing.
+if (/^(1|true)$/i.test(process.env.EAS_BUILD ?? '') && apiBaseUrl.trim() === '') {
+  throw new Error('API_BASE_URL is not set for this build profile');
+}
+
+// Whether the app offers new Android packages itself; a store build leaves that to the store.
+function updateCheckSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`APP_UPDATE_CHECK must be "on" or "off", not "${value}"`);
+}
+const updateCheck = updateCheckSetting(process.env.APP_UPDATE_CHECK);
+
 // The web build reads both settings as public variables, which the bundler writes into its code,
 // so the page needs no config module at start; a phone build reads `extra` through expo-constants.
 process.env.EXPO_PUBLIC_API_BASE_URL = apiBaseUrl;
 process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE = String(androidVersionCode);
+process.env.EXPO_PUBLIC_APP_UPDATE_CHECK = updateCheck ? 'on' : 'off';
 
 const config: ExpoConfig = {
   name: 'Vendaral',
@@ -34,6 +50,14 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: 'br.clinica.paciente',
+    infoPlist: {
+      // Written out, since the fallback template allows plain HTTP to every host. Development
+      // builds still reach the bundler and the stand-in portal on this machine or the local network.
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: true,
+      },
+    },
   },
   web: {
     lang: 'pt-BR',
@@ -42,8 +66,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
-  extra: { apiBaseUrl },
+  // The sealed session's key needs no biometrics, so no Face ID text.
+  plugins: [['expo-secure-store', { faceIDPermission: false }]],
+  extra: { apiBaseUrl, updateCheck },
 };
 
 export default config;

@@ -5,12 +5,14 @@ import { SessionGate } from './SessionGate';
 import { WrapButton as MockButton } from '../ui/WrapButton';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
+import { updateCheckEnabled } from '../platform/updateCheckSetting';
 import { PortalFailure, type JsonMap } from '../portal';
 import { fakePatientApi, restorePatientApi, type FakePatientApi } from '../testing/fakePatientApi';
 import { renderWithProviders } from '../testing/renderWithProviders';
 
 jest.mock('../platform/buildNumber', () => ({ installedBuildNumber: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrlExternally: jest.fn() }));
+jest.mock('../platform/updateCheckSetting', () => ({ updateCheckEnabled: jest.fn() }));
 
 // The gate is under test, not the screens it swaps: each stand-in shows what it was handed.
 let mockLoginMounts = 0;
@@ -50,6 +52,7 @@ beforeEach(() => {
   api.appVersion.mockResolvedValue({});
   installed.mockReturnValue(10);
   openUrl.mockResolvedValue();
+  jest.mocked(updateCheckEnabled).mockReturnValue(true);
 });
 afterEach(restorePatientApi);
 
@@ -163,6 +166,16 @@ describe('the update check', () => {
     fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(api.appVersion).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Nova versão disponível')).toBeNull();
+  });
+
+  test('a build with the check turned off never asks the portal', async () => {
+    jest.mocked(updateCheckEnabled).mockReturnValue(false);
+    api.appVersion.mockResolvedValue(offer({ download_url: 'https://x.example/a.apk' }));
+    renderGate();
+    expect(await screen.findByText('login 1')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.appVersion).not.toHaveBeenCalled();
     expect(screen.queryByText('Nova versão disponível')).toBeNull();
   });
 

@@ -18,6 +18,7 @@ import { UpdateDialog, loadUpdateCheck } from './updateCode';
 import { loadDialogCode } from '../ui/AccessibleDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
+import { updateCheckEnabled } from '../platform/updateCheckSetting';
 import { PatientApi, type JsonMap } from '../portal';
 import { HomeScreen, loadSignedInScreens, prefetchSignedInScreens } from './screenCode';
 import { LoginScreen } from '../screens/login/LoginScreen';
@@ -61,6 +62,8 @@ export function SessionGate() {
 
   const _checkAppUpdate = useCallback(async () => {
     if (!shownRef.current || updateShown.current) return;
+    // A store build leaves updates to the store.
+    if (!updateCheckEnabled()) return;
     const api = PatientApi.instance;
     if (!api.configured) return;
     try {

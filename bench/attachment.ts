@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { WebBuild } from './builds';
 import { figure, line, ms, times } from './report';
 import { serveBuild } from './serve';
 import { median } from './stats';
 import { openThread, threadPortal } from './thread';
+import { longestTaskAfter, traced } from './trace';
 
 const FILE_SIZE = 10 * 1024 * 1024;
 const SENDS = 15;
@@ -35,67 +36,10 @@ export async function attachmentMemory(): Promise<void> {
   });
 }
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-// The renderer's own record of every task its main thread ran; the browser's long-task entries
-// start at 50 ms, so they cannot tell a short task from none.
-const TRACE_CATEGORIES =
-  'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
-
-async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' });
-  await work();
-  const complete = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const handle = await complete;
-  let text = '';
-  for (;;) {
-    const piece = await cdp.send('IO.read', { handle });
-    text += piece.base64Encoded ? Buffer.from(piece.data, 'base64').toString('utf8') : piece.data;
-    if (piece.eof) break;
-  }
-  await cdp.send('IO.close', { handle });
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
-}
-
-/** The longest task of the main thread of the page that set `mark`, from the mark on (ms). */
-function longestTaskAfter(events: TraceEvent[], mark: string): number {
-  const marked = events.find((event) => event.name === mark);
-  if (!marked) throw new Error(`the trace holds no mark "${mark}"`);
-  const main = events.find(
-    (event) =>
-      event.ph === 'M' &&
-      event.name === 'thread_name' &&
-      event.pid === marked.pid &&
-      event.args?.name === 'CrRendererMain',
-  );
-  if (!main) throw new Error("the trace names no page's main thread");
-  const tasks = events.filter(
-    (event) =>
-      event.name === 'RunTask' &&
-      event.ph === 'X' &&
-      event.pid === main.pid &&
-      event.tid === main.tid &&
-      event.ts + (event.dur ?? 0) >= marked.ts,
-  );
-  return Math.max(0, ...tasks.map((task) => (task.dur ?? 0) / 1000));
-}
-
 /** The longest main-thread task while the web app sends a 10 MB attachment. */
 export async function attachmentLongTask(browser: Browser, app: WebBuild): Promise<void> {
   line(`Sending a 10 MB attachment in the web build, ${SENDS} times (traced tasks, stub portal)`);
-  const server = await serveBuild(app.dir, threadPortal());
+  const server = await serveBuild(app.dir, threadPortal().route);
   try {
     const page = await openThread(browser, server.origin, 100);
     const cdp = await page.context().newCDPSession(page);

@@ -31,7 +31,7 @@ function countingPortal(): { route: Route; answered: () => number } {
       if (request.method === 'GET' && request.url?.endsWith(`/conversations/${THREAD}/messages`)) {
         response.on('finish', () => answered++);
       }
-      return portal(request, response);
+      return portal.route(request, response);
     },
   };
 }

@@ -13,6 +13,8 @@ import { longRunFigures } from './longRun';
 import { line, summary } from './report';
 import { coldStart, launchToHome } from './startup';
 import { threadFigures } from './thread';
+import { threadListFigures } from './threadList';
+import { threadListCandidates } from './threadLists';
 
 type Builds = { app: WebBuild; baseline: WebBuild };
 
@@ -21,6 +23,8 @@ type Part = {
   web?: boolean;
   /** Runs in the shared Chromium (and so needs the web builds too). */
   browser?: boolean;
+  /** Left out of a whole run: measured only when named. */
+  onlyNamed?: boolean;
   run(builds: Builds, browser: Browser): Promise<unknown>;
 };
 
@@ -37,6 +41,12 @@ const parts: Record<string, Part> = {
     },
   },
   thread: { browser: true, run: ({ app }, browser) => threadFigures(browser, app) },
+  threadList: { browser: true, run: ({ app }, browser) => threadListFigures(browser, app) },
+  threadLists: {
+    browser: true,
+    onlyNamed: true,
+    run: ({ app }, browser) => threadListCandidates(browser, app),
+  },
   longRun: { browser: true, run: ({ app }, browser) => longRunFigures(browser, app) },
   attachment: { browser: true, run: ({ app }, browser) => attachmentLongTask(browser, app) },
   client: { run: () => clientFigures() },
@@ -54,7 +64,7 @@ function chosenParts(given: string[]): Part[] {
     );
   }
   return Object.entries(parts)
-    .filter(([name]) => names.length === 0 || names.includes(name))
+    .filter(([name, part]) => (names.length === 0 ? !part.onlyNamed : names.includes(name)))
     .map(([, part]) => part);
 }
 

@@ -5,14 +5,17 @@ import { figure, line, ms, times } from './report';
 import { serveBuild, type Route } from './serve';
 import { alternate } from './stats';
 
-const SIZES = [100, 1000, 10_000] as const;
+export const THREAD_SIZES = [100, 1000, 10_000] as const;
+const SIZES = THREAD_SIZES;
 const ROUNDS = 15;
 const WARMUPS = 2;
 
 type Message = { id: number; autor_tipo: string; mensagem: string; criada_em: string };
 
+export type ThreadPortal = { route: Route; lastText(size: number): string };
+
 // One conversation per thread length, its id being the length; sending appends to it.
-export function threadPortal(): Route {
+export function threadPortal(): ThreadPortal {
   const threads = new Map<number, Message[]>();
   let nextId = 1;
   for (const size of SIZES) {
@@ -31,7 +34,7 @@ export function threadPortal(): Route {
     response.end(JSON.stringify(body));
     return true;
   };
-  return (request, response) => {
+  const route: Route = (request, response) => {
     const url = request.url ?? '';
     if (!url.startsWith('/api/v1/')) return false;
     const path = url.slice('/api/v1'.length);
@@ -64,6 +67,8 @@ export function threadPortal(): Route {
     }
     return json(response, 404, { error: 'not_found' });
   };
+  const lastText = (size: number) => threads.get(size)?.at(-1)?.mensagem ?? '';
+  return { route, lastText };
 }
 
 // Counts React commits through the hook a profiler would use, and keeps the finish time of every
@@ -166,7 +171,7 @@ async function commitsOfIdlePoll(page: Page): Promise<{ poll: number; quiet: num
 /** A thread of 100, 1,000 and 10,000 messages: reload cost, bubbles mounted, idle polls. */
 export async function threadFigures(browser: Browser, app: WebBuild): Promise<void> {
   line('Conversation thread of 100, 1,000 and 10,000 messages (web build, stub portal)');
-  const server = await serveBuild(app.dir, threadPortal());
+  const server = await serveBuild(app.dir, threadPortal().route);
   try {
     const pages = new Map<number, Page>();
     for (const size of SIZES) pages.set(size, await openThread(browser, server.origin, size));

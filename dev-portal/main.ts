@@ -14,21 +14,46 @@ function addressesToOpen(host: string, port: number): string[] {
   return ['localhost', ...external].map((address) => `http://${address}:${port}/`);
 }
 
+/** Where to listen, from PORT and HOST; a PORT that names no port is refused with its value. */
+export function listenAddress(env: Record<string, string | undefined> = process.env): {
+  port: number;
+  host: string;
+} {
+  const text = env.PORT?.trim() || '8080';
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    throw new Error(`PORT must be a whole number from 1 to 65535, not "${env.PORT}".`);
+  }
+  return { port, host: env.HOST || 'localhost' };
+}
+
+/** What to tell someone whose portal could not start listening, or null for any other failure. */
+export function listenFailure(error: unknown, port: number, host: string): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use on ${host}. Stop what holds it, or pick another: PORT=${port + 1} npm start`;
+  }
+  if (code === 'EACCES')
+    return `Listening on port ${port} is not allowed here; pick one above 1023.`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST "${host}" is not an address of this machine; leave it unset, or use 0.0.0.0.`;
+  }
+  return null;
+}
+
 /** Serves the web build and the API on one origin as PORT, HOST and the settings say. */
 export async function servePortal(): Promise<void> {
-  const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad PORT ${port}`);
+  const { port, host } = listenAddress();
   const dataDir = dataFolder();
   const webRoot = webFolder();
-  const host = process.env.HOST || 'localhost';
 
-  const portal = await startDevPortal({
-    port,
-    host,
-    dataDir,
-    webRoot,
-    logLevel: 'warn',
-  });
+  let portal: Awaited<ReturnType<typeof startDevPortal>>;
+  try {
+    portal = await startDevPortal({ port, host, dataDir, webRoot, logLevel: 'warn' });
+  } catch (error) {
+    const told = listenFailure(error, port, host);
+    throw told === null ? error : new Error(told);
+  }
   const demo = portal.clinic.settings.demoPatient;
   const cpf = demo.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
   process.stdout.write(
@@ -39,6 +64,7 @@ export async function servePortal(): Promise<void> {
       `  API         ${apiPrefix} on the same address`,
       `  CPF         ${cpf}`,
       `  Password    ${demo.password}  (the seeded one; an access recovery since may have changed it)`,
+      `  Born        ${demo.birthDate}  (access recovery asks for it)`,
       `  Data        ${dataDir}`,
       '  Desk        npm run desk -- help',
       '',

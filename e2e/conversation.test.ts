@@ -4,6 +4,7 @@ import { expectAccessible } from './axe';
 import {
   createPatient,
   desk,
+  eventually,
   openHomeSignedIn,
   openedDocumentUrl,
   useBrowser,
@@ -60,7 +61,8 @@ describe('a conversation', () => {
     await field(page).fill('  Obrigada, recebi a guia.  ');
     await send(page).click();
     await page.getByText('Obrigada, recebi a guia.', { exact: true }).waitFor();
-    expect(await field(page).inputValue()).toBe('');
+    // The thread's poll may show the message before the send's own answer has cleared the field.
+    await eventually(() => field(page).inputValue(), '');
     await page.getByRole('article', { name: /^Você: Obrigada, recebi a guia\./ }).waitFor();
   });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { createPatient, desk, useBrowser, type TestPatient } from './harness';
+import { createPatient, desk, eventually, useBrowser, type TestPatient } from './harness';
 
 /** What has the focus, for a failure's message: its role and name, or "the page". */
 const focused = (page: Page) =>
@@ -67,7 +67,8 @@ describe('the focus follows the patient', () => {
     await field.fill('Chegou, obrigada.');
     await button('Enviar').click();
     await page.getByRole('article').filter({ hasText: 'Chegou, obrigada.' }).waitFor();
-    expect(await field.inputValue()).toBe('');
+    // The thread's poll may show the message before the send's own answer has cleared the field.
+    await eventually(() => field.inputValue(), '');
     await expectFocusOn(page, field);
 
     await button('Voltar').click();

@@ -22,6 +22,20 @@ import type { JsonObject } from '../dev-portal/config';
 // Browser steps wait on a real server and a real page.
 jest.setTimeout(60_000);
 
+/**
+ * Waits for `read` to give `expected`, reading again every 200 ms: the page updates on its own
+ * time (a poll, an answer still on its way), so a value read once may be one step behind.
+ */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen = await read();
+  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    seen = await read();
+  }
+  expect(seen).toEqual(expected);
+}
+
 function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run browser tests through the jest e2e project`);
   return value;

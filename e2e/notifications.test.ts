@@ -1,18 +1,14 @@
 import { type Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { createPatient, desk, openHomeSignedIn, useBrowser, type TestPatient } from './harness';
-
-// The page updates on its own time; wait for a value rather than reading it once.
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  let seen = await read();
-  while (JSON.stringify(seen) !== JSON.stringify(expected) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    seen = await read();
-  }
-  expect(seen).toEqual(expected);
-}
+import {
+  createPatient,
+  desk,
+  eventually,
+  openHomeSignedIn,
+  useBrowser,
+  type TestPatient,
+} from './harness';
 
 describe('notifications', () => {
   const browser = useBrowser();

@@ -7,6 +7,10 @@ import { folders } from './folders';
 // A device's file system as expo-file-system shows it: files by URI, and what each call did.
 const mockDisk = new Map<string, Uint8Array>();
 const mockCalls: string[] = [];
+const mockWrittenAt = new Map<string, number>();
+let mockClock = 0;
+// Set to stop the app inside the next placing step, where the platform would lose power.
+let mockStopPlacing = false;
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -14,8 +18,22 @@ jest.mock('expo-file-system', () => {
     constructor(path: string) {
       this.uri = path;
     }
+    get name() {
+      return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+    }
+    get modificationTime() {
+      return mockWrittenAt.get(this.uri) ?? null;
+    }
     get parentDirectory() {
-      return { create: () => undefined };
+      const folder = this.uri.slice(0, this.uri.lastIndexOf('/') + 1);
+      return {
+        create: () => undefined,
+        exists: true,
+        list: () =>
+          [...mockDisk.keys()]
+            .filter((uri) => uri.startsWith(folder) && !uri.slice(folder.length).includes('/'))
+            .map((uri) => new MockFile(uri)),
+      };
     }
     get exists() {
       return mockDisk.has(this.uri);
@@ -23,10 +41,18 @@ jest.mock('expo-file-system', () => {
     write(bytes: Uint8Array) {
       mockCalls.push(`write ${this.uri}`);
       mockDisk.set(this.uri, bytes);
+      mockWrittenAt.set(this.uri, ++mockClock);
     }
-    async move(to: MockFile, options: { overwrite?: boolean }) {
+    async bytes() {
+      return mockDisk.get(this.uri)!;
+    }
+    async move(to: MockFile, options: { overwrite?: boolean } = {}) {
       mockCalls.push(`move ${this.uri} -> ${to.uri} overwrite=${String(options.overwrite)}`);
+      // expo-file-system on iOS deletes the file in the way, then moves this one.
+      if (options.overwrite) mockDisk.delete(to.uri);
+      if (mockStopPlacing) throw new Error('stopped');
       mockDisk.set(to.uri, mockDisk.get(this.uri)!);
+      mockWrittenAt.set(to.uri, mockWrittenAt.get(this.uri)!);
       mockDisk.delete(this.uri);
     }
   }
@@ -49,12 +75,14 @@ jest.mock('expo-crypto', () => ({
 jest.mock('expo-file-system/legacy', () => ({
   moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
     mockCalls.push(`rename ${from} -> ${to}`);
+    if (mockStopPlacing) throw new Error('stopped');
     mockDisk.set(to, mockDisk.get(from)!);
     mockDisk.delete(from);
   }),
 }));
 
 beforeEach(() => {
+  mockStopPlacing = false;
   mockDisk.clear();
   mockCalls.length = 0;
   jest.mocked(moveAsync).mockClear();
@@ -84,6 +112,27 @@ test('overlapping whole-file writes each use a temporary file of their own', asy
   const temporaries = mockCalls.filter((call) => call.startsWith('write '));
   expect(new Set(temporaries).size).toBe(3);
   expect([...mockDisk.keys()]).toEqual([session]);
+});
+
+test('an app stopped while placing the new file still finds a whole one, old or new', async () => {
+  mockDisk.set(session, new Uint8Array([1]));
+  // An older replace that never finished writing left its temporary file behind.
+  mockDisk.set(`${session}.0ld.tmp`, new Uint8Array([9]));
+  mockWrittenAt.set(`${session}.0ld.tmp`, ++mockClock);
+  mockStopPlacing = true;
+  await expect(files.writeFileAtomic(session, new Uint8Array([2, 3]))).rejects.toThrow('stopped');
+  mockStopPlacing = false;
+  // Android's rename happens whole or not at all; iOS had already deleted the old file.
+  const expected = { android: [1], ios: [2, 3] }[Platform.OS as 'android' | 'ios'];
+  expect(await files.readFile(session)).toEqual(new Uint8Array(expected));
+  // The next replace starts from a file in place, not from the temporary one.
+  expect(mockDisk.has(session)).toBe(true);
+  await files.writeFileAtomic(session, new Uint8Array([4]));
+  expect(await files.readFile(session)).toEqual(new Uint8Array([4]));
+});
+
+test('no file and no temporary one reads as none', async () => {
+  expect(await files.readFile(session)).toBeNull();
 });
 
 test('the session lives in the app support folder, the documents in the documents folder', async () => {

@@ -12,6 +12,25 @@ const writeWhole = (file: File, bytes: Uint8Array) => {
   file.write(bytes);
 };
 
+/** The latest temporary file of a replace of `file` that never got to move it into place. */
+function newestTemporary(file: File): File | null {
+  const folder = file.parentDirectory;
+  if (!folder.exists) return null;
+  const prefix = `${file.name}.`;
+  let newest: File | null = null;
+  for (const entry of folder.list()) {
+    if (
+      !(entry instanceof File) ||
+      !entry.name.startsWith(prefix) ||
+      !entry.name.endsWith('.tmp')
+    ) {
+      continue;
+    }
+    if (!newest || (entry.modificationTime ?? 0) > (newest.modificationTime ?? 0)) newest = entry;
+  }
+  return newest;
+}
+
 export const files = {
   async writeFile(path: string, bytes: Uint8Array) {
     writeWhole(new File(path), bytes);
@@ -21,14 +40,20 @@ export const files = {
     // never take each other's temporary file away.
     const temporary = new File(`${path}.${randomUUID()}.tmp`);
     writeWhole(temporary, bytes);
-    // Android's rename replaces the old file in one step; the newer move deletes it first, and
-    // iOS offers only that.
+    // Android's rename replaces the old file in one step. iOS can only delete the old file and
+    // then move the new one in; between the two the new file is whole under its temporary name,
+    // and readFile takes it from there.
     if (Platform.OS === 'android') await moveAsync({ from: temporary.uri, to: path });
     else await temporary.move(new File(path), { overwrite: true });
   },
   async readFile(path: string) {
     const file = new File(path);
-    if (!file.exists) return null;
+    if (!file.exists) {
+      const pending = Platform.OS === 'android' ? null : newestTemporary(file);
+      if (!pending) return null;
+      // The app stopped inside a replace: finish it before anything writes again.
+      await pending.move(file);
+    }
     return file.bytes();
   },
   async deleteFolder(path: string) {

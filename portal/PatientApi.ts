@@ -4,6 +4,7 @@ import { files } from '../platform/files';
 import { folders } from '../platform/folders';
 import { http } from '../platform/http';
 import { randomBytes } from '../platform/randomBytes';
+import { clearSignedOutLeftovers } from '../platform/signedOutCleanup';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
@@ -26,6 +27,12 @@ export type { PickedFile } from '../platform/contracts';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 25_000;
+
+/** An id as a piece of a path; one that is not a safe integer is refused before anything is sent. */
+function idPiece(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an id: ${String(id)}`);
+  return String(id);
+}
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -92,6 +99,7 @@ export class PatientApi {
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }
+    clearSignedOutLeftovers();
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
@@ -119,7 +127,11 @@ export class PatientApi {
 
   /** Downloads the exam's PDF into the documents folder and hands it to a viewer. */
   async openExam(exam: Exam): Promise<void> {
-    const bytes = await this.send({ method: 'GET', path: `/exames/${exam.id}/arquivo`, raw: true });
+    const bytes = await this.send({
+      method: 'GET',
+      path: `/exames/${idPiece(exam.id)}/arquivo`,
+      raw: true,
+    });
     const path = examFilePath(await folders.documentsFolder(), exam.id);
     await files.writeFile(path, bytes as Uint8Array);
     await (await loadFileTools()).openFileExternally(path, 'application/pdf');
@@ -134,11 +146,11 @@ export class PatientApi {
   }
 
   async markNotificationRead(id: number): Promise<void> {
-    await this.send({ method: 'POST', path: `/notifications/${id}/read` });
+    await this.send({ method: 'POST', path: `/notifications/${idPiece(id)}/read` });
   }
 
   async deleteNotification(id: number): Promise<void> {
-    await this.send({ method: 'POST', path: `/notifications/${id}/delete` });
+    await this.send({ method: 'POST', path: `/notifications/${idPiece(id)}/delete` });
   }
 
   async clearNotifications(): Promise<void> {
@@ -181,18 +193,18 @@ export class PatientApi {
   async messages(conversationId: number): Promise<JsonMap[]> {
     const body = await this.send({
       method: 'GET',
-      path: `/conversations/${conversationId}/messages`,
+      path: `/conversations/${idPiece(conversationId)}/messages`,
     });
     return recordList(body, 'messages');
   }
 
   /** Sends text, with the file as multipart form data when its bytes are at hand. */
   async sendMessage(conversationId: number, text: string, file: PickedFile | null): Promise<void> {
-    const path = `/conversations/${conversationId}/messages`;
+    const path = `/conversations/${idPiece(conversationId)}/messages`;
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
       const { messageForm } = await loadFileTools();
-      const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
+      const form = await messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
       await this.send({ method: 'POST', path, json: { mensagem: text } });
@@ -203,7 +215,7 @@ export class PatientApi {
   async openAttachment(messageId: number, fileName: string): Promise<void> {
     const bytes = await this.send({
       method: 'GET',
-      path: `/messages/${messageId}/file`,
+      path: `/messages/${idPiece(messageId)}/file`,
       raw: true,
     });
     const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);

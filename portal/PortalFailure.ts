@@ -4,8 +4,15 @@ import { isPresent, valueText } from './recordValue';
 export type PortalFailureKind =
   'badResponse' | 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'unknown';
 
-/** What the portal answered: its status and the decoded body (raw bytes for documents). */
-export type PortalResponse = { status: number; body: JsonValue | string | Uint8Array };
+/**
+ * What the portal answered: its status, the decoded body (raw bytes for documents) and, on a
+ * refusal that said when to try again, its Retry-After as sent.
+ */
+export type PortalResponse = {
+  status: number;
+  body: JsonValue | string | Uint8Array;
+  retryAfter?: string;
+};
 
 /** What a portal request raises when it goes wrong. */
 export class PortalFailure extends Error {

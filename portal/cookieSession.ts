@@ -205,8 +205,13 @@ export class CookieSession implements SessionCookies {
     await this.dropOverflow();
     this.generation++;
     this.headers.clear();
-    // Portals that repeat the session cookie on every answer change nothing worth a write.
-    if (this.unsaved || (await this.contents()) !== this.saved) await this.save();
+    // Portals that repeat the session cookie on every answer change nothing worth a write. A
+    // jar that cannot be written out (a clock past what a date holds) is a failed write.
+    const unchanged = await this.contents().then(
+      (contents) => !this.unsaved && contents === this.saved,
+      () => false,
+    );
+    if (!unchanged) await this.save();
   }
 
   // The jar as the file holds it, less when each cookie was last sent.
@@ -241,7 +246,7 @@ export class CookieSession implements SessionCookies {
 
   private ready(): Promise<void> {
     this.loaded ??= this.load().then(async () => {
-      this.saved = await this.contents();
+      this.saved = await this.contents().catch(() => null);
       this.isReady = true;
     });
     return this.loaded;

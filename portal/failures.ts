@@ -56,6 +56,19 @@ const bodyRules: Rule[] = [{ ...receiveTimeout, codes: [...receiveTimeout.codes,
 
 type Link = { code?: unknown; name?: unknown; message?: unknown };
 
+// Errors come from libraries and runtimes we do not control: a getter that throws or a Proxy
+// must not keep the request from failing as a portal failure.
+function attempt<T>(work: () => T, fallback: T): T {
+  try {
+    return work();
+  } catch {
+    return fallback;
+  }
+}
+
+const property = (value: object, key: string): unknown =>
+  attempt(() => (value as Record<string, unknown>)[key], undefined);
+
 /** The error and every error behind it, however deep: causes, and what an AggregateError holds. */
 function causes(error: unknown): Link[] {
   const links: Link[] = [];
@@ -65,10 +78,14 @@ function causes(error: unknown): Link[] {
     const next = queue[index];
     if (typeof next !== 'object' || next === null || seen.has(next)) continue;
     seen.add(next);
-    const link = next as Link & { cause?: unknown; errors?: unknown };
-    links.push(link);
-    queue.push(link.cause);
-    if (Array.isArray(link.errors)) queue.push(...link.errors);
+    links.push({
+      code: property(next, 'code'),
+      name: property(next, 'name'),
+      message: property(next, 'message'),
+    });
+    queue.push(property(next, 'cause'));
+    const errors = property(next, 'errors');
+    queue.push(...attempt(() => (Array.isArray(errors) ? [...(errors as unknown[])] : []), []));
   }
   return links;
 }
@@ -83,8 +100,8 @@ const matches = (rule: Rule, node: Link) =>
  * reading its body ("body"); after the head, a broken connection is no connection error.
  */
 export function failureFromError(error: unknown, phase: 'head' | 'body'): PortalFailure {
-  if (error instanceof PortalFailure) return error;
-  if (error instanceof ReceiveTimeout)
+  if (attempt(() => error instanceof PortalFailure, false)) return error as PortalFailure;
+  if (attempt(() => error instanceof ReceiveTimeout, false))
     return new PortalFailure('receiveTimeout', undefined, { cause: error });
   const found = causes(error);
   for (const rule of phase === 'head' ? headRules : bodyRules) {

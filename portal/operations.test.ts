@@ -124,6 +124,54 @@ describe('what each operation asks', () => {
   });
 });
 
+describe('operations that put an id in the path', () => {
+  const exam = (id: number) => new app.portal.Exam(id, 'Hemograma', 'Exame', null);
+  const withId: [string, (api: Api, id: number) => Promise<unknown>, (id: number) => string][] = [
+    ['openExam', (api, id) => api.openExam(exam(id)), (id) => `/exames/${id}/arquivo`],
+    [
+      'markNotificationRead',
+      (api, id) => api.markNotificationRead(id),
+      (id) => `/notifications/${id}/read`,
+    ],
+    [
+      'deleteNotification',
+      (api, id) => api.deleteNotification(id),
+      (id) => `/notifications/${id}/delete`,
+    ],
+    ['messages', (api, id) => api.messages(id), (id) => `/conversations/${id}/messages`],
+    [
+      'sendMessage',
+      (api, id) => api.sendMessage(id, 'oi', null),
+      (id) => `/conversations/${id}/messages`,
+    ],
+    [
+      'openAttachment',
+      (api, id) => api.openAttachment(id, 'a.pdf'),
+      (id) => `/messages/${id}/file`,
+    ],
+  ];
+
+  test.each(withId)(
+    '%s refuses an id that is no safe integer, sending nothing',
+    async (_name, call) => {
+      answer({ items: [] });
+      for (const id of [NaN, Infinity, -Infinity, 1e21, 2 ** 53, 1.5]) {
+        const error = await rejectionOf(call(app.api, id));
+        expect(error).toBeInstanceOf(RangeError);
+      }
+      expect(app.server.seen).toHaveLength(0);
+    },
+  );
+
+  test.each(withId)('%s takes any integer, whatever its sign', async (_name, call, path) => {
+    answer({ items: [] });
+    for (const id of [0, -7, Number.MAX_SAFE_INTEGER]) await call(app.api, id);
+    expect(app.server.seen.map((seen) => seen.url)).toEqual(
+      [0, -7, Number.MAX_SAFE_INTEGER].map((id) => `/api/v1${path(id)}`),
+    );
+  });
+});
+
 describe('object answers', () => {
   const objectOps: [string, (api: Api) => Promise<unknown>][] = [
     ['signIn', (api) => api.signIn('1', '2')],

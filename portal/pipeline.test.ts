@@ -376,6 +376,15 @@ describe('failureFromError', () => {
     error.cause = error;
     return error;
   };
+  const throwing = () => {
+    throw new Error('hostile');
+  };
+  const trapsThrow = new Proxy({}, { get: throwing, getPrototypeOf: throwing, has: throwing });
+  const revoked = () => {
+    const { proxy, revoke } = Proxy.revocable({}, {});
+    revoke();
+    return proxy;
+  };
   test.each([
     ['our own head timer', new ReceiveTimeout(), 'head', 'receiveTimeout'],
     [
@@ -488,6 +497,26 @@ describe('failureFromError', () => {
     ['iOS timed out', new Error('fetch failed: The request timed out.'), 'head', 'receiveTimeout'],
     ['Android read timeout', new Error('fetch failed: timeout'), 'body', 'receiveTimeout'],
     ['anything else', new Error('boom'), 'head', 'unknown'],
+    ['a Proxy whose every trap throws', trapsThrow, 'head', 'unknown'],
+    ['a revoked Proxy', revoked(), 'body', 'unknown'],
+    ['a revoked Proxy as a cause', fetchFailed(revoked()), 'head', 'unknown'],
+    [
+      'getters that throw beside a known code',
+      Object.defineProperties(
+        { code: 'ECONNREFUSED' },
+        { message: { get: throwing }, cause: { get: throwing }, errors: { get: throwing } },
+      ),
+      'head',
+      'connectionError',
+    ],
+    [
+      'an AggregateError whose list throws when read',
+      Object.assign(new AggregateError([]), {
+        errors: new Proxy([new Error('connection refused')], { get: throwing }),
+      }),
+      'head',
+      'unknown',
+    ],
   ] as const)('%s', (_label, error, phase, kind) => {
     expect(failureFromError(error, phase).kind).toBe(kind);
   });

@@ -212,7 +212,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, raw: b
   }
 }
 
-type Hop = { status: number; location: string | null; body: Decoded };
+type Hop = { status: number; location: string | null; retryAfter: string | null; body: Decoded };
 
 /** Every portal request goes through here: URL, headers, cookies, timeouts, redirects, decoding. */
 export class RequestPipeline {
@@ -248,7 +248,11 @@ export class RequestPipeline {
         continue;
       }
       if (hop.status >= 200 && hop.status <= 299) return hop.body;
-      throw new PortalFailure('badResponse', { status: hop.status, body: hop.body });
+      throw new PortalFailure('badResponse', {
+        status: hop.status,
+        body: hop.body,
+        ...(hop.retryAfter === null ? {} : { retryAfter: hop.retryAfter }),
+      });
     }
   }
 
@@ -327,7 +331,8 @@ export class RequestPipeline {
       await cookies.shed(url).catch(() => undefined);
     // Only a redirect's Location is ever read.
     const location = REDIRECT_STATUSES.has(answer.status) ? answer.headers.get('location') : null;
-    return { status: answer.status, location, body: decoded };
+    const retryAfter = answer.status >= 400 ? answer.headers.get('retry-after') : null;
+    return { status: answer.status, location, retryAfter, body: decoded };
   }
 }
 

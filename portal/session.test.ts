@@ -232,6 +232,53 @@ describe('the persisted session', () => {
     },
   );
 
+  // tough-cookie reads such an expiry as "never".
+  test.each([
+    ['expires', {}],
+    ['expires', true],
+    ['expires', []],
+    ['maxAge', 'soon'],
+    ['maxAge', {}],
+  ])('a restored cookie whose %s is %j is dropped; the others stay', async (field, value) => {
+    await signIn(['sid=abc; Path=/', 'keep=1; Path=/']);
+    await rewriteSessionFile((cookies) => {
+      for (const cookie of cookies) if (cookie['key'] === 'sid') cookie[field] = value;
+    });
+    const next = await app.relaunch();
+    app.server.handle(reply(200, { nome: 'Ana' }));
+    await next.api.me();
+    expect(cookieOfLast()).toBe('keep=1');
+  });
+
+  test('a clock past what a date holds leaves answers standing and cookies sent', async () => {
+    await signIn('sid=abc; Path=/');
+    // Only the clock moves; the timers and queues that the HTTP stack needs stay real.
+    jest.useFakeTimers({
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'nextTick',
+        'queueMicrotask',
+        'performance',
+        'hrtime',
+      ],
+    });
+    try {
+      jest.setSystemTime(Date.now() + 300_000 * 365.25 * 24 * 3600 * 1000);
+      app.server.handle(reply(200, { nome: 'Ana' }, { 'Set-Cookie': 'theme=light; Path=/' }));
+      await expect(app.api.signIn('1', '2')).resolves.toEqual({ nome: 'Ana' });
+      app.server.handle(reply(200, { nome: 'Ana' }));
+      await expect(app.api.me()).resolves.toEqual({ nome: 'Ana' });
+      expect(cookieOfLast()).toBe('sid=abc; theme=light');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   const folderNamed = (name: string) => async () => {
     await mkdir(join(sessionFolder(), name, 'inside'), { recursive: true });
     await writeFile(join(sessionFolder(), name, 'inside', 'file'), 'x');
@@ -279,6 +326,7 @@ describe('signOut', () => {
     await app.api.signOut();
     expect(app.server.seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
     await expect(readdir(sessionFolder())).rejects.toThrow();
+    expect(app.platform.leftoversCleared).toBe(1);
     await app.api.me();
     expect(cookieOfLast()).toBeUndefined();
     const next = await app.relaunch();
@@ -302,6 +350,7 @@ describe('signOut', () => {
     await app.server.close();
     await app.api.signOut();
     await expect(readdir(sessionFolder())).rejects.toThrow();
+    expect(app.platform.leftoversCleared).toBe(1);
     const server = await startTestServer();
     app.platform.baseUrl = `${server.origin}/api/v1`;
     try {

@@ -29,6 +29,8 @@ export type WebBuildOptions = {
   sourceMaps?: boolean;
   /** What to export for: the web (a static site) unless Android (its Hermes bundle) is named. */
   platform?: ExportPlatform;
+  /** Settings for the bundler (metro.config.js reads them), with the files they bring in. */
+  bundlerEnv?: { vars: Record<string, string>; sources: string[] };
 };
 
 export type ExportPlatform = 'web' | 'android';
@@ -49,6 +51,7 @@ const appSourceFiles = [
   'app.config.ts',
   'scripts/webDelivery.ts',
   'babel.config.js',
+  'metro.config.js',
   babelPlugin,
   'package.json',
   'package-lock.json',
@@ -96,16 +99,21 @@ function resolved(options: WebBuildOptions | string): Required<WebBuildOptions> 
     projectRoot: path.resolve(given.projectRoot ?? repoRoot),
     sourceMaps: given.sourceMaps ?? false,
     platform: given.platform ?? 'web',
+    bundlerEnv: given.bundlerEnv ?? { vars: {}, sources: [] },
   };
 }
 
 /** A digest of the sources' names, sizes and times, and of how they are built. */
 export function sourceStamp(options: WebBuildOptions | string): string {
-  const { apiBaseUrl, projectRoot, sourceMaps, platform } = resolved(options);
+  const { apiBaseUrl, projectRoot, sourceMaps, platform, bundlerEnv } = resolved(options);
   const digest = createHash('sha256').update(`api=${apiBaseUrl}\n`);
   if (sourceMaps) digest.update('source-maps\n');
   if (platform !== 'web') digest.update(`platform=${platform}\n`);
-  for (const file of sourcesOf(projectRoot)) {
+  for (const [name, value] of Object.entries(bundlerEnv.vars)) digest.update(`${name}=${value}\n`);
+  for (const file of [
+    ...sourcesOf(projectRoot),
+    ...bundlerEnv.sources.map((f) => path.resolve(f)),
+  ]) {
     try {
       const info = statSync(file);
       digest.update(`${path.relative(repoRoot, file)} ${info.size} ${info.mtimeMs}\n`);
@@ -137,7 +145,7 @@ export async function buildWeb(
 ): Promise<boolean> {
   const outDir = path.resolve(options.outDir);
   if (buildIsCurrent(outDir, options)) return false;
-  const { apiBaseUrl, projectRoot, sourceMaps, platform } = resolved(options);
+  const { apiBaseUrl, projectRoot, sourceMaps, platform, bundlerEnv } = resolved(options);
   const stamp = sourceStamp(options);
   rmSync(path.join(outDir, stampName), { force: true });
   const expoCli = require.resolve('expo/bin/cli', { paths: [repoRoot] });
@@ -151,7 +159,14 @@ export async function buildWeb(
   const code = await new Promise<number | null>((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', API_BASE_URL: apiBaseUrl, TMPDIR: tmp },
+      env: {
+        ...process.env,
+        ...bundlerEnv.vars,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        API_BASE_URL: apiBaseUrl,
+        TMPDIR: tmp,
+      },
       stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', options.quiet ? 'pipe' : 'inherit'],
     });
     child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));

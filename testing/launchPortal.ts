@@ -3,21 +3,29 @@ import { jest } from '@jest/globals';
 import { platformModules, type NodePlatform } from './nodePlatform';
 
 /**
- * Loads a fresh copy of portal/ over the Node stand-ins in Jest's registry: one launch of the app.
- * `devices` puts real device modules in place of stand-ins, by name (`{ openFile: ... }`).
+ * Loads a fresh copy of the module at `path` (relative to this file) over the Node stand-ins in
+ * Jest's registry: one launch of the app. `devices` puts other modules in place of stand-ins, by
+ * name (`{ openFile: ... }`).
  */
-export function launchPortal(
+export function launchModule<T>(
   platform: NodePlatform,
+  path: string,
   devices: Record<string, object> = {},
-): typeof import('../portal') {
+): T {
   const modules = { ...platformModules(platform), ...devices };
-  let portal: typeof import('../portal') | undefined;
+  let loaded: T | undefined;
   jest.isolateModules(() => {
     for (const [name, exports] of Object.entries(modules)) {
       jest.doMock(`../platform/${name}`, () => exports);
     }
-    portal = jest.requireActual<typeof import('../portal')>('../portal');
+    loaded = jest.requireActual<T>(path);
   });
-  if (!portal) throw new Error('portal/ did not load');
-  return portal;
+  if (!loaded) throw new Error(`${path} did not load`);
+  return loaded;
 }
+
+/** A fresh copy of portal/ over the Node stand-ins (see `launchModule`). */
+export const launchPortal = (
+  platform: NodePlatform,
+  devices: Record<string, object> = {},
+): typeof import('../portal') => launchModule(platform, '../portal', devices);

@@ -53,6 +53,8 @@ export type NodePlatform = {
   readonly streamsUploads: boolean;
   /** How many files were replaced whole (the session file is written so). */
   atomicWrites: number;
+  /** How many times the device's leftovers of a patient (caches, picked copies) were cleared. */
+  leftoversCleared: number;
   dispose(): Promise<void>;
 };
 
@@ -71,6 +73,7 @@ export function createNodePlatform(
     fetch: options.fetch ?? nodeFetch,
     streamsUploads: options.streamsUploads ?? true,
     atomicWrites: 0,
+    leftoversCleared: 0,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -140,24 +143,29 @@ export function platformModules(platform: NodePlatform): Record<string, object> 
     secureStore: { secureStore },
     randomBytes: { randomBytes },
     openFile: { openFileExternally },
+    signedOutCleanup: {
+      clearSignedOutLeftovers: () => {
+        platform.leftoversCleared++;
+      },
+    },
   };
 }
 
-const appFolders = ['portal', 'platform'].map((name) => resolve(__dirname, '..', name) + sep);
+const appFolders = ['app', 'screens', 'portal', 'platform', 'scripts'].map(
+  (name) => resolve(__dirname, '..', name) + sep,
+);
 
 /**
- * Outside Jest: loads a fresh copy of portal/ through Node's own module cache, with every
- * platform module it requires answered by the stand-ins over `platform`.
+ * Outside Jest: loads a fresh copy of the app's code through Node's own module cache, with every
+ * platform module it requires answered by the stand-ins over `platform`, or by `devices` where
+ * they name one (`{ files: ... }`). `load` then requires modules relative to this file.
  */
-export function portalOnNode(platform: NodePlatform): {
-  portal: typeof import('../portal');
-  records: typeof import('../portal/records');
-} {
+export function onNode(platform: NodePlatform, devices: Record<string, object> = {}): NodeRequire {
   const load = Module.createRequire(__filename);
   for (const file of Object.keys(load.cache)) {
     if (appFolders.some((folder) => file.startsWith(folder))) delete load.cache[file];
   }
-  for (const [name, exports] of Object.entries(platformModules(platform))) {
+  for (const [name, exports] of Object.entries({ ...platformModules(platform), ...devices })) {
     const file = load.resolve(`../platform/${name}`);
     const standIn = new Module(file);
     standIn.filename = file;
@@ -165,5 +173,14 @@ export function portalOnNode(platform: NodePlatform): {
     standIn.loaded = true;
     load.cache[file] = standIn;
   }
+  return load;
+}
+
+/** Outside Jest: a fresh copy of portal/ over the stand-ins (see `onNode`). */
+export function portalOnNode(platform: NodePlatform): {
+  portal: typeof import('../portal');
+  records: typeof import('../portal/records');
+} {
+  const load = onNode(platform);
   return { portal: load('../portal'), records: load('../portal/records') };
 }

@@ -1,5 +1,3 @@
-import { FlatList } from 'react-native';
-
 import { useFakeClock } from './clock';
 import { fakePatientApi, restorePatientApi, type FakePatientApi } from './fakePatientApi';
 
@@ -21,15 +19,4 @@ export function fakePortalForEachTest(options: { clock?: 'fake' | 'real' } = {})
     restorePatientApi();
   });
   return api;
-}
-
-/**
- * Replaces `FlatList.prototype.scrollToOffset` with a spy for each test of the file: a list under
- * test has no real scroll view to move, and the spy shows where a screen jumps to.
- */
-export function spyOnScrollToOffsetForEachTest(): jest.SpyInstance {
-  const spy = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-  beforeEach(() => spy.mockClear());
-  afterAll(() => spy.mockRestore());
-  return spy;
 }

@@ -11,7 +11,7 @@ import { useMounted } from './useMounted';
 export function useSingleFlight() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const run = useCallback(
     async (work: () => Promise<void>): Promise<void> => {
       if (running.current) return;
@@ -21,10 +21,10 @@ export function useSingleFlight() {
         await work();
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
+        if (mountedRef.current) setBusy(false);
       }
     },
-    [mounted],
+    [mountedRef],
   );
   return { busy, run };
 }

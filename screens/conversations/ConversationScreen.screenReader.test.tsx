@@ -6,7 +6,8 @@ import { announcingRegion, liveRegions } from '../../testing/liveRegions';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { fakePortalForEachTest } from '../../testing/screenTest';
 import { ConversationScreen } from './ConversationScreen';
-import { CONNECTION_NOTICE, NEW_REPLY_TEXT, POLL_INTERVAL_MS } from './threadRules';
+import { CONNECTION_NOTICE, NEW_REPLY_TEXT } from './threadTexts';
+import { POLL_INTERVAL_MS } from './threadUpdates';
 
 const api = fakePortalForEachTest();
 

@@ -1,19 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { PortalFailure, type JsonMap } from '../../portal';
 import { appGoesTo } from '../../testing/appState';
 import { advance, deferred, settle } from '../../testing/clock';
 import { portalFailure } from '../../testing/fakePatientApi';
-import { fakePortalForEachTest, spyOnScrollToOffsetForEachTest } from '../../testing/screenTest';
+import { fakeThreadView } from '../../testing/fakeThreadList';
+import { fakePortalForEachTest } from '../../testing/screenTest';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 import { ConversationScreen } from './ConversationScreen';
-import {
-  ATTACHMENT_FAILED_TEXT,
-  CONNECTION_NOTICE,
-  NEW_REPLY_TEXT,
-  POLL_INTERVAL_MS,
-} from './threadRules';
+import { ATTACHMENT_FAILED_TEXT, CONNECTION_NOTICE, NEW_REPLY_TEXT } from './threadTexts';
+import { POLL_INTERVAL_MS } from './threadUpdates';
 
 // Every bubble drawn, by message id, to show which ones a poll redraws.
 const mockBubbleRenders: unknown[] = [];
@@ -29,8 +25,11 @@ jest.mock('./MessageBubble', () => {
   };
 });
 
+// The list's own drawing is the browser's to measure; here it draws every bubble and the test
+// says where the patient is.
+jest.mock('./ThreadList', () => jest.requireActual('../../testing/fakeThreadList'));
+
 const api = fakePortalForEachTest();
-const scrollTo = spyOnScrollToOffsetForEachTest();
 
 beforeEach(() => {
   mockBubbleRenders.length = 0;
@@ -61,24 +60,6 @@ async function openConversation() {
   return view;
 }
 
-/** The list reports its size and where the patient has scrolled to. */
-function layOut(offset: number, contentHeight = 2000, viewportHeight = 600) {
-  const list = screen.getByTestId('thread');
-  const layout = { x: 0, y: 0, width: 390, height: viewportHeight };
-  fireEvent(list, 'layout', { nativeEvent: { layout } });
-  fireEvent(list, 'contentSizeChange', 390, contentHeight);
-  fireEvent.scroll(list, {
-    nativeEvent: {
-      contentOffset: { x: 0, y: offset },
-      contentSize: { width: 390, height: contentHeight },
-      layoutMeasurement: { width: 390, height: viewportHeight },
-      contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-      zoomScale: 1,
-    },
-    timeStamp: Date.now(),
-  });
-}
-
 function answer(...answers: (JsonMap[] | Error)[]) {
   for (const a of answers) {
     if (a instanceof Error) api.messages.mockRejectedValueOnce(a);
@@ -95,100 +76,6 @@ test('opens with the subject and the whole thread, announcing nothing', async ()
     expect(screen.getByText(text)).toBeOnTheScreen();
   expect(screen.queryByTestId('thread-loading')).toBeNull();
   expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
-});
-
-test('the first load jumps to the end once the list has been laid out', async () => {
-  answer(thread);
-  await openConversation();
-  await advance(FRAME_MS);
-  layOut(0);
-  expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1400, animated: false });
-});
-
-test('a thread still growing after the first jump pulls the patient down only until they scroll up', async () => {
-  answer(thread);
-  await openConversation();
-  await advance(FRAME_MS);
-  layOut(1400);
-  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2300);
-  expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1700, animated: false });
-
-  layOut(900, 2300);
-  scrollTo.mockClear();
-  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2500);
-  expect(scrollTo).not.toHaveBeenCalled();
-});
-
-test('a list whose estimated height shrinks under a patient at its end keeps them at the end', async () => {
-  answer(thread);
-  await openConversation();
-  await advance(FRAME_MS);
-  layOut(1400);
-  // The browser clamps the offset to the shorter content: a move up that the patient did not make.
-  layOut(1300, 1900);
-  scrollTo.mockClear();
-  fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2200);
-  expect(scrollTo).toHaveBeenCalledWith({ offset: 1600, animated: false });
-});
-
-test('a scroll up that the list has not reported yet is not undone by a new measure', async () => {
-  answer(thread);
-  await openConversation();
-  await advance(FRAME_MS);
-  layOut(1400);
-  // A browser's list node already scrolled up, while its throttled scroll event is still due.
-  const node = jest
-    .spyOn(FlatList.prototype, 'getScrollableNode')
-    .mockReturnValue({ scrollTop: 600 } as never);
-  try {
-    scrollTo.mockClear();
-    fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2200);
-    expect(scrollTo).not.toHaveBeenCalled();
-  } finally {
-    node.mockRestore();
-  }
-});
-
-describe('where the list starts drawing', () => {
-  const long = Array.from({ length: 30 }, (_, i) => message('atendente', `Mensagem ${i + 1}`));
-  const startIndex = () => screen.UNSAFE_getByType(FlatList).props.initialScrollIndex;
-
-  test('a long thread draws its last messages first', async () => {
-    answer(long);
-    await openConversation();
-    expect(screen.getByText('Mensagem 30')).toBeOnTheScreen();
-    expect(screen.queryByText('Mensagem 1')).toBeNull();
-    expect(startIndex()).toBe(20);
-  });
-
-  test('a short thread draws from its first message', async () => {
-    answer(thread);
-    await openConversation();
-    expect(screen.getByText('Preciso da segunda via do exame')).toBeOnTheScreen();
-    expect(startIndex()).toBeUndefined();
-  });
-
-  // Left in place, the start would keep the list from drawing rows whenever it is scrolled to
-  // its very top.
-  test.each<[string, () => void]>([
-    ['has scrolled', () => layOut(1400)],
-    ['fits in its view without scrolling', () => layOut(0, 500)],
-  ])('is forgotten once the list %s', async (_case, measure) => {
-    answer(long);
-    await openConversation();
-    await advance(FRAME_MS);
-    measure();
-    expect(startIndex()).toBeUndefined();
-  });
-
-  test('a long thread that arrives after a failed first fetch still opens at its end', async () => {
-    answer(offline, long);
-    await openConversation();
-    expect(screen.queryByTestId('thread')).toBeNull();
-    await advance(POLL_INTERVAL_MS);
-    expect(screen.getByText('Mensagem 30')).toBeOnTheScreen();
-    expect(startIndex()).toBe(20);
-  });
 });
 
 test('shows a spinner until the first fetch ends', async () => {
@@ -223,24 +110,32 @@ describe('a poll after the first load', () => {
     expect(screen.queryByText(NEW_REPLY_TEXT)).toBeNull();
   });
 
-  // The view is 600 high over a 2000-high thread, so its end is at 1400.
   test.each<[string, number, boolean]>([
-    ['at the end follows', 1400, true],
-    ['79 above the end follows', 1321, true],
-    ['80 above the end stays', 1320, false],
-    ['far up stays', 200, false],
-  ])('a patient reading %s', async (_case, offset, follows) => {
+    ['at the end follows', 0, true],
+    ['79 above the end follows', 79, true],
+    ['80 above the end stays', 80, false],
+    ['far up stays', 1200, false],
+  ])('a patient reading %s', async (_case, distance, follows) => {
     answer(thread, [...thread, message('atendente', 'Nova')]);
     await openConversation();
     await advance(FRAME_MS);
-    layOut(offset);
-    scrollTo.mockClear();
+    fakeThreadView.distance = distance;
+    fakeThreadView.scrollToEnd.mockClear();
 
-    await advance(POLL_INTERVAL_MS);
-    fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 390, 2100);
+    await advance(POLL_INTERVAL_MS + FRAME_MS);
+    expect(screen.getByText('Nova')).toBeOnTheScreen();
+    expect(fakeThreadView.scrollToEnd).toHaveBeenCalledTimes(follows ? 1 : 0);
+  });
+
+  test('a poll that brings nothing new does not move a patient at the end', async () => {
+    answer(thread, JSON.parse(JSON.stringify(thread)) as JsonMap[]);
+    await openConversation();
     await advance(FRAME_MS);
-    if (follows) expect(scrollTo).toHaveBeenLastCalledWith({ offset: 1500, animated: false });
-    else expect(scrollTo).not.toHaveBeenCalled();
+    fakeThreadView.distance = 0;
+    fakeThreadView.scrollToEnd.mockClear();
+    await advance(POLL_INTERVAL_MS + FRAME_MS);
+    expect(api.messages).toHaveBeenCalledTimes(2);
+    expect(fakeThreadView.scrollToEnd).not.toHaveBeenCalled();
   });
 });
 

@@ -1,26 +1,20 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../routes';
-import { PatientApi, type JsonMap } from '../../portal';
+import { conversationId, PatientApi, type JsonMap } from '../../portal';
 import { useAnnouncedNotice } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
 import { Composer } from './Composer';
-import { conversationId, conversationTitle } from './conversationText';
+import { conversationTitle } from './conversationText';
 import { MessageBubble } from './MessageBubble';
-import { ATTACHMENT_FAILED_TEXT } from './threadRules';
+import { ThreadList } from './ThreadList';
+import { ATTACHMENT_FAILED_TEXT } from './threadTexts';
+import { useFollowEnd } from './useFollowEnd';
 import { useThread } from './useThread';
 
 const STRIP_BACKGROUND = '#FFF4D6';
@@ -57,7 +51,8 @@ function useSubject(id: number, given: string | undefined): string {
 export function ConversationScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Conversation'>>();
   const show = useShortMessage();
-  const thread = useThread(params.id);
+  const [listRef, follower] = useFollowEnd();
+  const thread = useThread(params.id, follower);
   const subject = useSubject(params.id, params.subject);
 
   const openAttachment = useCallback(
@@ -71,8 +66,8 @@ export function ConversationScreen() {
 
   useAnnouncedNotice(thread.notice);
 
-  const renderItem = useCallback<ListRenderItem<JsonMap>>(
-    ({ item }) => <MessageBubble message={item} onOpenAttachment={openAttachment} />,
+  const renderBubble = useCallback(
+    (message: JsonMap) => <MessageBubble message={message} onOpenAttachment={openAttachment} />,
     [openAttachment],
   );
 
@@ -107,14 +102,7 @@ export function ConversationScreen() {
           // thread that comes later.
           <View style={styles.list} />
         ) : (
-          <FlatList
-            {...thread.listProps}
-            data={thread.messages}
-            renderItem={renderItem}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            testID="thread"
-          />
+          <ThreadList ref={listRef} messages={thread.messages} renderBubble={renderBubble} />
         )}
         <Composer conversationId={params.id} onSent={thread.reload} />
       </KeyboardAvoidingView>
@@ -129,5 +117,4 @@ const styles = StyleSheet.create({
   stripText: { color: STRIP_TEXT },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
 });

@@ -308,14 +308,65 @@ describe('a new conversation', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  test("a failure that is not the portal's shows nothing and frees the button", async () => {
-    await showScreen([]);
+  test("a failure that is not the portal's shows nothing, frees the button and reloads the list", async () => {
+    await showScreen([], [exames]);
     await openDialog(Promise.resolve([]));
+    // The portal created it, but its answer carries no id to open it by.
     api.createConversation.mockRejectedValueOnce(new MalformedAnswer('no id'));
     await fillIn('Olá');
     await send();
     expect(screen.queryByText(/Não foi possível|Escolha|habilitado no portal/)).toBeNull();
     expect(fab()).toBeEnabled();
+    expect(api.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('conversation-4')).toBeOnTheScreen();
+    await openDialog(Promise.resolve([]));
+    expect(screen.getByLabelText('Como podemos ajudar?')).toHaveDisplayValue('');
+  });
+
+  const field = () => screen.getByLabelText('Como podemos ajudar?');
+
+  test.each([
+    ['no network', new PortalFailure('connectionError')],
+    ['too many in a minute', portalFailure(429)],
+  ])(
+    'after a creation failing with %s the next dialog holds what was written, until it is sent',
+    async (_case, error) => {
+      await showScreen([]);
+      await openDialog(Promise.resolve([]));
+      api.createConversation.mockRejectedValueOnce(error);
+      await fillIn('  Meu exame saiu?', 'Outros');
+      await send();
+      expect(screen.getByText('Não foi possível iniciar o atendimento.')).toBeOnTheScreen();
+      expect(dialog()).toBeNull();
+
+      await openDialog(Promise.resolve([]));
+      expect(field()).toHaveDisplayValue('  Meu exame saiu?');
+      expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Outros');
+      api.createConversation.mockResolvedValueOnce(31);
+      await send();
+      expect(api.createConversation).toHaveBeenLastCalledWith('Outros', 'Meu exame saiu?');
+      await closeThread();
+
+      await openDialog(Promise.resolve([]));
+      expect(field()).toHaveDisplayValue('');
+      expect(screen.getByTestId('subject-choice')).toHaveAccessibleName(BUILT_IN_SUBJECTS[0]!);
+    },
+  );
+
+  test('what was written for a failed creation goes once the patient cancels', async () => {
+    await showScreen([]);
+    await openDialog(Promise.resolve(['Exames', 'Outros']));
+    api.createConversation.mockRejectedValueOnce(portalFailure(500));
+    await fillIn('Olá', 'Outros');
+    await send();
+    // The portal no longer names that subject: the text stays, the first subject is chosen.
+    await openDialog(Promise.resolve(['Exames']));
+    expect(field()).toHaveDisplayValue('Olá');
+    expect(screen.getByTestId('subject-choice')).toHaveAccessibleName('Exames');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    await openDialog(Promise.resolve([]));
+    expect(field()).toHaveDisplayValue('');
   });
 
   test('a second press while the subjects are on their way opens one dialog', async () => {

@@ -4,7 +4,7 @@ import { FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
-import { PatientApi, type JsonMap } from '../../portal';
+import { conversationId, describeFailure, PatientApi, type JsonMap } from '../../portal';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
@@ -17,9 +17,8 @@ import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { usePushAndWait } from '../../ui/usePushAndWait';
 import {
-  conversationId,
   conversationKey,
-  conversationStatus,
+  conversationStatusText,
   conversationTitle,
   creationFailureMessage,
   newConversation,
@@ -29,7 +28,12 @@ import {
 import { NewConversationDialog } from './NewConversationDialog';
 
 const fetchConversations = () => PatientApi.instance.conversations();
-type Asking = { subjects: readonly string[]; answer: (answer: DialogAnswer) => void };
+type Draft = NonNullable<DialogAnswer>;
+type Asking = {
+  subjects: readonly string[];
+  draft: Draft | null;
+  answer: (answer: DialogAnswer) => void;
+};
 
 // The floating button's height and margins, kept free below the last card.
 const FAB_ROOM = 96;
@@ -44,6 +48,8 @@ export function ConversationsScreen() {
   const [asking, setAsking] = useState<Asking | null>(null);
   // A second press while the subjects are still on their way would start a second dialog.
   const starting = useRef(false);
+  // What the patient wrote for a creation that failed, offered again by the next dialog.
+  const draft = useRef<Draft | null>(null);
 
   const open = useCallback(
     async (id: number, subject: string) => {
@@ -59,6 +65,7 @@ export function ConversationsScreen() {
       new Promise<DialogAnswer>((resolve) =>
         setAsking({
           subjects,
+          draft: draft.current,
           answer: (answer) => {
             setAsking(null);
             resolve(answer);
@@ -69,19 +76,27 @@ export function ConversationsScreen() {
   );
 
   const create = useCallback(
-    async (subject: string, message: string) => {
+    async (subject: string, message: string, written: Draft) => {
       setCreating(true);
       try {
         const id = await PatientApi.instance.createConversation(subject, message);
+        draft.current = null;
         if (mountedRef.current) await open(id, subject);
       } catch (error) {
+        if (describeFailure(error)) {
+          draft.current = written;
+        } else {
+          // The portal may have created it all the same (an answer without a readable id).
+          draft.current = null;
+          refresh();
+        }
         const text = creationFailureMessage(error);
         if (text !== null) show({ text, durationMs: 4000 });
       } finally {
         if (mountedRef.current) setCreating(false);
       }
     },
-    [open, show, mountedRef],
+    [open, refresh, show, mountedRef],
   );
 
   const startConversation = useCallback(async () => {
@@ -95,8 +110,10 @@ export function ConversationsScreen() {
         // The built-in subjects stand in, without a word to the patient.
       }
       if (!mountedRef.current) return;
-      const request = newConversation(await ask(subjectChoices(fromPortal)));
-      if (request && mountedRef.current) await create(request.subject, request.message);
+      const answer = await ask(subjectChoices(fromPortal));
+      const request = newConversation(answer);
+      if (!answer || !request) draft.current = null;
+      else if (mountedRef.current) await create(request.subject, request.message, answer);
     } finally {
       starting.current = false;
     }
@@ -137,7 +154,13 @@ export function ConversationsScreen() {
         style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}
         testID="new-conversation"
       />
-      {asking ? <NewConversationDialog subjects={asking.subjects} onClose={asking.answer} /> : null}
+      {asking ? (
+        <NewConversationDialog
+          subjects={asking.subjects}
+          draft={asking.draft}
+          onClose={asking.answer}
+        />
+      ) : null}
     </View>
   );
 }
@@ -149,7 +172,7 @@ const ConversationCard = memo(function ConversationCard(props: {
   const { conversation, onOpen } = props;
   const id = conversationId(conversation);
   const title = conversationTitle(conversation);
-  const status = conversationStatus(conversation);
+  const status = conversationStatusText(conversation);
   const cramped = useCramped();
   const { onPress: openOnPress, drawn } = useOpener(
     () => {

@@ -6,15 +6,8 @@ import type { JsonMap } from '../../portal';
 import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
-import {
-  attachmentName,
-  authorLabel,
-  bubbleLabel,
-  isFromPatient,
-  messageId,
-  messageText,
-  sentAt,
-} from './threadRules';
+import { attachmentName, isFromPatient, messageId, messageText, sentAt } from './messageRecord';
+import { authorLabel, bubbleLabel } from './threadTexts';
 
 export type MessageBubbleProps = {
   message: JsonMap;

@@ -19,6 +19,8 @@ function focusOn(target: View | null) {
 
 type Props = {
   subjects: readonly string[];
+  /** What the patient wrote for a creation that failed: its subject, when offered, and text. */
+  draft?: DialogAnswer;
   /** The subject and message on "Enviar"; null when closed in any other way. */
   onClose: (answer: DialogAnswer) => void;
 };
@@ -27,11 +29,13 @@ type Props = {
  * "Novo atendimento": a subject and the first message. The subjects fold out inside the dialog
  * rather than in a pop-up menu, so they stay within its focus trap and its screen-reader scope.
  */
-export function NewConversationDialog({ subjects, onClose }: Props) {
+export function NewConversationDialog({ subjects, draft = null, onClose }: Props) {
   // The portal may name a subject twice: the choice is a place in the list, not a text.
-  const [chosen, setChosen] = useState(0);
+  const [chosen, setChosen] = useState(() =>
+    Math.max(0, draft?.subject == null ? 0 : subjects.indexOf(draft.subject)),
+  );
   const subject = subjects[chosen] ?? null;
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useState(draft?.message ?? '');
   const [choosing, setChoosing] = useState(false);
   const subjectButton = useRef<View>(null);
   const chosenNow = useRef(false);

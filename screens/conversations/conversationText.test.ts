@@ -2,7 +2,7 @@ import { MalformedAnswer, PortalFailure, type JsonMap } from '../../portal';
 import {
   BUILT_IN_SUBJECTS,
   conversationKey,
-  conversationStatus,
+  conversationStatusText,
   conversationTitle,
   creationFailureMessage,
   newConversation,
@@ -32,7 +32,7 @@ test.each<[string, JsonMap, string, string]>([
   ['values that are not text', { assunto: 42, status: true }, '42', 'true'],
 ])('card texts for %s', (_case, record, title, status) => {
   expect(conversationTitle(record)).toBe(title);
-  expect(conversationStatus(record)).toBe(status);
+  expect(conversationStatusText(record)).toBe(status);
 });
 
 test.each<[JsonMap, number, string]>([

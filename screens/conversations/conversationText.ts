@@ -1,18 +1,21 @@
-import { isPresent, PortalFailure, recordId, valueText, type JsonMap } from '../../portal';
+import {
+  conversationId,
+  conversationStatus,
+  conversationSubject,
+  describeFailure,
+  type JsonMap,
+} from '../../portal';
 
 /** The card's title, which is also the thread's title; only a missing subject gets the default. */
 export function conversationTitle(conversation: JsonMap): string {
-  return isPresent(conversation.assunto) ? valueText(conversation.assunto) : 'Atendimento';
+  return conversationSubject(conversation) ?? 'Atendimento';
 }
 
 /** The portal's status word with its underscores as spaces, exactly as sent otherwise. */
-export function conversationStatus(conversation: JsonMap): string {
-  const status = valueText(conversation.status).replaceAll('_', ' ');
+export function conversationStatusText(conversation: JsonMap): string {
+  const status = conversationStatus(conversation).replaceAll('_', ' ');
   return status === '' ? 'Em atendimento com a clínica' : status;
 }
-
-/** The conversation's id, or null for a record the portal sent without a usable one. */
-export const conversationId = (conversation: JsonMap): number | null => recordId(conversation.id);
 
 export const conversationKey = (conversation: JsonMap, index: number): string => {
   const id = conversationId(conversation);
@@ -51,8 +54,9 @@ export function newConversation(answer: DialogAnswer): { subject: string; messag
 
 /** The short message for a creation that failed; null for a failure that is not the portal's. */
 export function creationFailureMessage(error: unknown): string | null {
-  if (!(error instanceof PortalFailure)) return null;
-  switch (error.response?.status) {
+  switch (describeFailure(error)?.status) {
+    case undefined:
+      return null;
     case 503:
       return 'O atendimento digital ainda não foi habilitado no portal.';
     case 422:

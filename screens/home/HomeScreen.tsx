@@ -13,7 +13,7 @@ import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMounted } from '../../ui/useMounted';
 import { usePushAndWait } from '../../ui/usePushAndWait';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard } from './homeParts';
+import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard } from './HomeCards';
 import { alertText, firstName, openFailureMessage } from './homeText';
 import { useNotificationWatch } from './useNotificationWatch';
 

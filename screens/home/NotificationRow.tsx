@@ -8,14 +8,13 @@ import type { SwipeRule } from '../../ui/swipe';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { useSwipeHandlers } from '../../ui/useSwipeHandlers';
-import type { JsonMap } from '../../portal';
 import {
-  isUnread,
   notificationId,
-  notificationKey,
-  notificationSubtitle,
+  notificationIsUnread,
   notificationTitle,
-} from './notificationText';
+  type JsonMap,
+} from '../../portal';
+import { notificationKey, notificationSubtitle } from './notificationText';
 
 type Props = {
   notification: JsonMap;
@@ -87,7 +86,7 @@ export const NotificationRow = memo(function NotificationRow(props: Props) {
   const id = notificationId(notification);
   const key = notificationKey(notification, props.index);
   const title = notificationTitle(notification);
-  const unread = isUnread(notification);
+  const unread = notificationIsUnread(notification);
   const state = unread ? 'Não lida' : 'Lida';
   const stateId = useId();
   // Large text in a narrow window: "Excluir" goes below the texts, which get the row's width.

@@ -5,7 +5,7 @@ import { Divider, Text } from 'react-native-paper';
 import { AccessibleDialog } from '../../ui/AccessibleDialog';
 import { palette } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
-import { PatientApi, PortalFailure } from '../../portal';
+import { describeFailure, PatientApi } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMounted } from '../../ui/useMounted';
@@ -47,7 +47,7 @@ export function NotificationsScreen() {
         await work();
         refresh();
       } catch (error) {
-        if (mountedRef.current && error instanceof PortalFailure) {
+        if (mountedRef.current && describeFailure(error)) {
           show({ text: failure, durationMs: 4000 });
         }
       } finally {

@@ -1,4 +1,4 @@
-import { PortalFailure } from '../../portal';
+import { PortalFailure, notificationIsUnread, notificationTitle } from '../../portal';
 import {
   alertText,
   badgeText,
@@ -8,7 +8,7 @@ import {
   openFailureMessage,
   unreadDescription,
 } from './homeText';
-import { notificationSubtitle, notificationTitle, isUnread } from './notificationText';
+import { notificationSubtitle } from './notificationText';
 
 test.each([
   [0, null, 'bell-outline', undefined],
@@ -96,6 +96,6 @@ describe('notification rows', () => {
     [{ id: 1, lida_em: null }, true],
     [{ id: 1, lida_em: '2024-03-05' }, false],
   ])('%j is unread: %p', (record, unread) => {
-    expect(isUnread(record)).toBe(unread);
+    expect(notificationIsUnread(record)).toBe(unread);
   });
 });

@@ -1,4 +1,4 @@
-import { isPresent, PortalFailure, valueText, type JsonMap } from '../../portal';
+import { describeFailure, patientName, type JsonMap } from '../../portal';
 
 /** The bell badge's text, or null when the badge is hidden. */
 export function badgeText(unread: number): string | null {
@@ -22,7 +22,7 @@ export function bellIcon(unread: number): 'bell-outline' | 'bell-ring' {
  * name greets with an empty line, as the portal sent it.
  */
 export function firstName(patient: JsonMap): string {
-  const name = isPresent(patient.nome) ? valueText(patient.nome) : 'Paciente';
+  const name = patientName(patient) ?? 'Paciente';
   return name.trim().split(/\s+/)[0] ?? '';
 }
 
@@ -47,7 +47,7 @@ export function alertText(unread: number): string {
 
 /** What home says when an exam's document could not be opened. */
 export function openFailureMessage(error: unknown): string {
-  return error instanceof PortalFailure && error.response?.status === 404
+  return describeFailure(error)?.status === 404
     ? 'Este documento não está disponível.'
     : 'Não foi possível abrir o documento.';
 }

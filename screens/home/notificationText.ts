@@ -1,15 +1,13 @@
-import { isPresent, recordId, valueText, type JsonMap } from '../../portal';
-
-export const notificationTitle = (n: JsonMap): string => valueText(n.titulo);
+import {
+  notificationBody,
+  notificationCreatedAt,
+  notificationId,
+  type JsonMap,
+} from '../../portal';
 
 /** Body and creation time on two lines, both exactly as the portal sent them. */
 export const notificationSubtitle = (n: JsonMap): string =>
-  `${valueText(n.mensagem)}\n${valueText(n.criada_em)}`;
-
-export const isUnread = (n: JsonMap): boolean => !isPresent(n.lida_em);
-
-/** The notification's id, or null for a record the portal sent without a usable one. */
-export const notificationId = (n: JsonMap): number | null => recordId(n.id);
+  `${notificationBody(n)}\n${notificationCreatedAt(n)}`;
 
 export const notificationKey = (n: JsonMap, index: number): string => {
   const id = notificationId(n);

@@ -42,7 +42,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const cpfRef = useRef('');
-  const shown = useMounted();
+  const mountedRef = useMounted();
   // The done key and a tap both go through `run`, so two quick ones send one sign-in.
   const { busy, run } = useSingleFlight();
   const passwordField = useRef<TextFieldHandle>(null);
@@ -56,7 +56,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
     cpf,
     setCpf,
     readCpf,
-    shown,
+    mountedRef,
   });
 
   const submit = () =>
@@ -67,7 +67,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
         const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
         onSignedIn(patient);
       } catch (failure) {
-        if (shown.current) {
+        if (mountedRef.current) {
           const message = loginFailureMessage(failure);
           setError(message);
           announceNotice(message);

@@ -1,4 +1,4 @@
-import { errorCodeOf, PortalFailure } from '../../portal';
+import { describeFailure } from '../../portal';
 
 /** The CPF as the portal wants it: its decimal digits only. */
 export function cpfDigits(text: string): string {
@@ -9,9 +9,9 @@ export const LOGIN_GENERIC_FAILURE = 'Não foi possível concluir o acesso. Tent
 
 /** The sentence shown under the password field for a failed sign-in; the first rule that fits wins. */
 export function loginFailureMessage(error: unknown): string {
-  if (!(error instanceof PortalFailure)) return LOGIN_GENERIC_FAILURE;
-  const code = errorCodeOf(error);
-  const status = error.response?.status;
+  const failure = describeFailure(error);
+  if (!failure) return LOGIN_GENERIC_FAILURE;
+  const { code, status } = failure;
   if (code === 'password_reset_required') {
     return 'Esta conta precisa redefinir a senha. Use Recuperar acesso.';
   }
@@ -21,10 +21,10 @@ export function loginFailureMessage(error: unknown): string {
   if (status === 503) {
     return 'O portal está temporariamente indisponível. Tente novamente em instantes.';
   }
-  if (error.kind !== 'badResponse') {
+  if (failure.kind !== 'badResponse') {
     return 'Não foi possível conectar ao portal. Verifique a internet e tente novamente.';
   }
   // A bad response always carries the answer; without one there is no status to name.
-  if (status === undefined) return LOGIN_GENERIC_FAILURE;
+  if (status === null) return LOGIN_GENERIC_FAILURE;
   return `Não foi possível acessar o portal (${status}).`;
 }

@@ -1,4 +1,4 @@
-import { PortalFailure } from '../../portal';
+import { describeFailure } from '../../portal';
 
 /** A birth date as the portal wants it: yyyy-mm-dd from the calendar day picked. */
 export function birthDateText(date: Date): string {
@@ -10,19 +10,21 @@ export function birthDateText(date: Date): string {
 // and the flow just ends.
 
 export function requestCodeFailureMessage(error: unknown): string | null {
-  if (!(error instanceof PortalFailure)) return null;
-  return error.response?.status === 429
+  const failure = describeFailure(error);
+  if (!failure) return null;
+  return failure.status === 429
     ? 'Muitas tentativas. Aguarde e tente novamente.'
     : 'Não foi possível solicitar o código.';
 }
 
 export function verifyCodeFailureMessage(error: unknown): string | null {
-  return error instanceof PortalFailure ? 'O código está incorreto ou expirou.' : null;
+  return describeFailure(error) ? 'O código está incorreto ou expirou.' : null;
 }
 
 export function resetPasswordFailureMessage(error: unknown): string | null {
-  if (!(error instanceof PortalFailure)) return null;
-  return error.response?.status === 422
+  const failure = describeFailure(error);
+  if (!failure) return null;
+  return failure.status === 422
     ? 'Use pelo menos 12 caracteres e confirme a senha.'
     : 'Não foi possível atualizar a senha.';
 }

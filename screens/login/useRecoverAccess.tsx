@@ -29,14 +29,14 @@ export function useRecoverAccess({
   cpf,
   setCpf,
   readCpf,
-  shown,
+  mountedRef,
 }: {
   cpf: string;
   setCpf: (text: string) => void;
   /** The CPF field's text at the moment it is asked for. */
   readCpf: () => string;
   /** Whether the login screen is still shown. */
-  shown: RefObject<boolean>;
+  mountedRef: RefObject<boolean>;
 }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   // How many runs wait for the dialogs' code, which only the browser fetches.
@@ -69,15 +69,15 @@ export function useRecoverAccess({
       setFetching((count) => count + 1);
       try {
         await loading;
-        return shown.current;
+        return mountedRef.current;
       } catch {
         tell(DIALOGS_UNAVAILABLE);
         return false;
       } finally {
-        if (shown.current) setFetching((count) => count - 1);
+        if (mountedRef.current) setFetching((count) => count - 1);
       }
     },
-    [shown, tell],
+    [mountedRef, tell],
   );
 
   const recoverAccess = useCallback(async () => {
@@ -92,7 +92,7 @@ export function useRecoverAccess({
       tell(requestCodeFailureMessage(error));
       return;
     }
-    if (!shown.current) return;
+    if (!mountedRef.current) return;
 
     const code = await ask('code');
     if (code === null) return;
@@ -102,7 +102,7 @@ export function useRecoverAccess({
       tell(verifyCodeFailureMessage(error));
       return;
     }
-    if (!shown.current) return;
+    if (!mountedRef.current) return;
 
     const password = await ask('password');
     if (password === null) return;
@@ -113,7 +113,7 @@ export function useRecoverAccess({
       return;
     }
     tell(PASSWORD_RESET_DONE);
-  }, [ask, fetchDialogs, readCpf, shown, tell]);
+  }, [ask, fetchDialogs, readCpf, mountedRef, tell]);
 
   const dialogs = open.map((dialog) => {
     switch (dialog.kind) {

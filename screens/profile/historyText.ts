@@ -1,15 +1,18 @@
-import { isPresent, recordId, valueText, type JsonMap } from '../../portal';
+import {
+  requestId,
+  requestRejection,
+  requestSentAt,
+  requestStatus,
+  type JsonMap,
+} from '../../portal';
 
-export const requestTitle = (request: JsonMap): string => valueText(request['status']);
+export const requestTitle = (request: JsonMap): string => requestStatus(request);
 
 /** The rejection reason when there is one, else when the request was sent, else nothing. */
-export function requestSubtitle(request: JsonMap): string | null {
-  if (isPresent(request['motivo_rejeicao'])) return valueText(request['motivo_rejeicao']);
-  if (isPresent(request['criado_em'])) return valueText(request['criado_em']);
-  return null;
-}
+export const requestSubtitle = (request: JsonMap): string | null =>
+  requestRejection(request) ?? requestSentAt(request);
 
 export const requestKey = (request: JsonMap, index: number): string => {
-  const id = recordId(request['id']);
+  const id = requestId(request);
   return id === null ? `request-index-${index}` : `request-${id}`;
 };

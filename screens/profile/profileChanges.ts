@@ -1,4 +1,4 @@
-import { PortalFailure } from '../../portal';
+import { describeFailure } from '../../portal';
 import { profileKeys, type ProfileKey, type ProfileTexts } from './profileFields';
 
 export const NO_CHANGES = 'Não há alterações para enviar.';
@@ -25,6 +25,7 @@ export function changeSet(
 
 /** The notice for a failed submission; null for a failure that did not come from the portal. */
 export function submitFailureMessage(error: unknown): string | null {
-  if (!(error instanceof PortalFailure)) return null;
-  return error.response?.status === 409 ? ALREADY_PENDING : NOT_SENT;
+  const failure = describeFailure(error);
+  if (!failure) return null;
+  return failure.status === 409 ? ALREADY_PENDING : NOT_SENT;
 }

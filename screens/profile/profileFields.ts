@@ -1,24 +1,17 @@
-import { isPresent, valueText, type JsonMap } from '../../portal';
+import {
+  patientBirthDate,
+  patientCpf,
+  patientName,
+  profileKeys,
+  profileValue,
+  type JsonMap,
+  type ProfileKey,
+} from '../../portal';
+
+export { profileKeys, type ProfileKey };
 
 /** What keyboard a field opens; the text keyboard when not given. */
 export type Keyboard = 'email' | 'phone' | 'numeric';
-
-/** The registration keys a patient may ask to change, in the order of the form and the request. */
-export const profileKeys = [
-  'email',
-  'celular',
-  'telefone_residencial',
-  'whatsapp',
-  'cep',
-  'uf',
-  'cidade',
-  'bairro',
-  'logradouro',
-  'numero',
-  'complemento_endereco',
-] as const;
-
-export type ProfileKey = (typeof profileKeys)[number];
 
 export type ProfileTexts = Record<ProfileKey, string>;
 
@@ -46,14 +39,10 @@ export const profileRows: readonly (readonly FieldSpec[])[] = [
   ],
 ];
 
-/** What each field starts with: the record's value, and "telefone" for a missing "celular". */
+/** What each field starts with: the record's value as text. */
 export function filledTexts(profile: JsonMap): ProfileTexts {
   const texts = {} as ProfileTexts;
-  for (const key of profileKeys) {
-    const own = profile[key];
-    const value = !isPresent(own) && key === 'celular' ? profile['telefone'] : own;
-    texts[key] = valueText(value);
-  }
+  for (const key of profileKeys) texts[key] = profileValue(profile, key);
   return texts;
 }
 
@@ -61,13 +50,10 @@ export const emptyTexts = (): ProfileTexts => filledTexts({});
 
 /** The summary card's name: "nome", or "Paciente" when there is none. */
 export function summaryName(profile: JsonMap): string {
-  return isPresent(profile['nome']) ? valueText(profile['nome']) : 'Paciente';
+  return patientName(profile) ?? 'Paciente';
 }
 
 /** The line under the name; CPF and birth date exactly as the portal sends them. */
 export function summaryLine(profile: JsonMap): string {
-  const birth = isPresent(profile['data_nascimento'])
-    ? valueText(profile['data_nascimento'])
-    : 'não informado';
-  return `CPF ${valueText(profile['cpf'])} · Nascimento ${birth}`;
+  return `CPF ${patientCpf(profile)} · Nascimento ${patientBirthDate(profile) ?? 'não informado'}`;
 }
