@@ -109,3 +109,13 @@ export const ATTACHMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];
 
 /** Lets the patient pick one PDF, JPG or PNG file; null when they cancel. */
 export type PickDocumentService = () => Promise<PickedFile | null>;
+
+/**
+ * Remembers that the patient signed out on this device, until the next sign-in, where the
+ * session's cookie may outlive a logout that did not reach the portal.
+ */
+export type SignedOutMarkService = {
+  isSet(): boolean;
+  set(): void;
+  clear(): void;
+};

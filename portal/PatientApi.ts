@@ -9,6 +9,7 @@ import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
 import { loadFileTools } from './loadFileTools';
+import { PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
 import {
   createdId,
@@ -27,6 +28,18 @@ export type { PickedFile } from '../platform/contracts';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 25_000;
+
+/**
+ * The file tools. The web build fetches their code on first use; code that does not come fails
+ * as the network does, so each screen tells it as it tells a request that got no answer.
+ */
+async function fileTools() {
+  try {
+    return await loadFileTools();
+  } catch (error) {
+    throw new PortalFailure('connectionError', undefined, { cause: error });
+  }
+}
 
 /** An id as a piece of a path; one that is not a safe integer is refused before anything is sent. */
 function idPiece(id: number): string {
@@ -134,7 +147,7 @@ export class PatientApi {
     });
     const path = examFilePath(await folders.documentsFolder(), exam.id);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path, 'application/pdf');
+    await (await fileTools()).openFileExternally(path, 'application/pdf');
   }
 
   async notifications(): Promise<JsonMap[]> {
@@ -203,7 +216,7 @@ export class PatientApi {
     const path = `/conversations/${idPiece(conversationId)}/messages`;
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
-      const { messageForm } = await loadFileTools();
+      const { messageForm } = await fileTools();
       const form = await messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
@@ -220,7 +233,7 @@ export class PatientApi {
     });
     const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path);
+    await (await fileTools()).openFileExternally(path);
   }
 
   async appVersion(): Promise<JsonMap> {
