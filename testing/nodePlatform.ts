@@ -2,8 +2,8 @@
  * Runs the real portal client under Node, with the device services of platform/ replaced by
  * Node stand-ins: folders in a temporary directory, real files, Node's fetch, a memory secure
  * store, and a recorder in place of the external viewer. Tests load the client with
- * `launchPortal` (./launchPortal, through Jest's module registry); the benchmarks, which run
- * outside Jest, with `portalOnNode` below.
+ * `launchPortal` (./launchPortal, through Jest's module registry); the benchmarks and
+ * `npm run portal-check`, which run outside Jest, with `portalOnNode` and `onNode` below.
  *
  *   const platform = createNodePlatform({ baseUrl: `http://127.0.0.1:${port}/api/v1` });
  *   const { PatientApi, PortalFailure } = launchPortal(platform); // one launch of the app

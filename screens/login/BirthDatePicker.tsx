@@ -25,6 +25,7 @@ function CalendarDialog({ range, onPick, onDismiss }: BirthDatePickerProps) {
       <DateTimePicker
         mode="date"
         display="inline"
+        timeZoneName="UTC"
         value={day}
         minimumDate={range.earliest}
         maximumDate={range.latest}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BirthDatePicker } from './BirthDatePicker';
@@ -7,6 +7,7 @@ import { birthDateRange } from './birthDateRange';
 import { RecoveryDialog } from './RecoveryDialog';
 import { birthDateText } from './recoveryMessages';
 import { TextField } from '../../ui/TextField';
+import { theme } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
 
 /** First step: CPF (the login screen's own field text) and birth date. */
@@ -22,18 +23,29 @@ export function RequestCodeDialog({
 }) {
   const [birthDate, setBirthDate] = useState('');
   const [picking, setPicking] = useState(false);
+  // Each press opens a fresh picker, even when an earlier one never answered.
+  const [openings, setOpenings] = useState(0);
+  const [pickerFailed, setPickerFailed] = useState(false);
 
   return (
     <RecoveryDialog
       title="Recuperar acesso"
       confirmLabel="Enviar código"
       confirmDisabled={birthDate === ''}
-      covered={picking}
+      // Android's calendar is a window of its own above this one, which the screen reader
+      // keeps to; hiding this dialog meanwhile would leave it hidden after a calendar that
+      // never answers (one restored after the activity was recreated).
+      covered={picking && Platform.OS !== 'android'}
       over={
         <BirthDatePicker
+          key={openings}
           visible={picking}
           range={birthDateRange()}
           onDismiss={() => setPicking(false)}
+          onFail={() => {
+            setPicking(false);
+            setPickerFailed(true);
+          }}
           onPick={(date) => {
             setPicking(false);
             setBirthDate(birthDateText(date));
@@ -55,9 +67,22 @@ export function RequestCodeDialog({
         autoComplete="off"
         importantForAutofill="no"
       />
-      <WrapButton mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
+      <WrapButton
+        mode="outlined"
+        icon="calendar"
+        onPress={() => {
+          setPickerFailed(false);
+          setOpenings((count) => count + 1);
+          setPicking(true);
+        }}
+      >
         {birthDate || 'Selecionar nascimento'}
       </WrapButton>
+      {pickerFailed ? (
+        <Text variant="bodySmall" accessibilityLiveRegion="polite" style={styles.failure}>
+          Não foi possível abrir o calendário. Tente novamente.
+        </Text>
+      ) : null}
     </RecoveryDialog>
   );
 }
@@ -124,4 +149,5 @@ export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword |
 
 const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: -12 },
+  failure: { color: theme.colors.error },
 });
