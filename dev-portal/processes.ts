@@ -70,7 +70,14 @@ export async function startPortalProcesses(options: {
   const sweeper = setInterval(() => sweepExpired(clinic), settings.sweepMinutes * 60_000);
   sweeper.unref();
 
-  cluster.setupPrimary({ exec: path.join(__dirname, 'portalWorker.ts') });
+  // The workers run this TypeScript as the primary does: under tsx, whoever started the primary.
+  const underTsx = process.execArgv.some((arg) => arg.includes(`${path.sep}tsx${path.sep}`));
+  cluster.setupPrimary({
+    exec: path.join(__dirname, 'portalWorker.ts'),
+    execArgv: underTsx
+      ? process.execArgv
+      : [...process.execArgv, '--require', require.resolve('tsx/cjs')],
+  });
   const env = {
     [workerOptionsVariable]: JSON.stringify({
       port: options.port,
