@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Activity,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { SignedInContext } from './addresses';
 
@@ -137,18 +145,24 @@ export function SessionGate() {
     setPatient(null);
   }, []);
 
+  // While the portal is asked, the login screen is drawn out of sight in idle time, so showing it
+  // once nobody turns out to be signed in costs little; a patient who is signed in never sees it.
+  const loginWanted = !ready || !patient;
   let content;
   if (!ready) {
     content = <WaitingScreen testID="session-waiting" />;
   } else if (patient) {
     content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
-  } else {
-    content = <LoginScreen onSignedIn={onSignedIn} />;
   }
 
   return (
     <>
       {content}
+      {loginWanted ? (
+        <Activity mode={ready ? 'visible' : 'hidden'}>
+          <LoginScreen onSignedIn={onSignedIn} />
+        </Activity>
+      ) : null}
       {offer ? (
         <UpdateDialog offer={offer} onUpdate={onUpdate} onClose={() => setOffer(null)} />
       ) : null}
