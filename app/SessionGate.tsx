@@ -1,5 +1,5 @@
 import {
-  startTransition,
+  Activity,
   useCallback,
   useContext,
   useEffect,
@@ -16,10 +16,16 @@ import { WaitingScreen } from '../ui/WaitingScreen';
 import { UpdateDialog, loadUpdateCheck } from './updateCode';
 import { loadDialogCode } from '../ui/AccessibleDialog';
 import { installedBuildNumber } from '../platform/buildNumber';
+import { signedOutMark } from '../platform/signedOutMark';
 import { openUrlExternally } from '../platform/openUrl';
 import { updateCheckEnabled } from '../platform/updateCheckSetting';
 import { PatientApi, type JsonMap } from '../portal';
-import { HomeScreen, loadSignedInScreens, prefetchSignedInScreens } from './screenCode';
+import {
+  HomeScreen,
+  loadSignedInScreens,
+  prefetchOnDemandCode,
+  prefetchSignedInScreens,
+} from './screenCode';
 import { LoginScreen } from '../screens/login/LoginScreen';
 
 /** The root screen: restores the session, then shows login or home in place. */
@@ -39,7 +45,9 @@ export function SessionGate() {
       const api = PatientApi.instance;
       await api.initialize();
       let record: JsonMap | null = null;
-      if (api.configured) {
+      // After "Sair" the browser may still hold the cookie of a logout that did not get through;
+      // the session ended for this device all the same.
+      if (api.configured && !signedOutMark.isSet()) {
         try {
           record = await api.me();
         } catch {
@@ -80,13 +88,19 @@ export function SessionGate() {
     }
   }, [shownRef]);
 
-  // Runs once, after the first frame that shows the login or home screen.
+  // Runs once, after the first frame that shows the login or home screen. The code still to be
+  // fetched follows in idle time, so a patient who goes offline later still has every screen.
   useEffect(() => {
     if (!ready) return;
+    let stopPrefetch = () => undefined as void;
     const frame = requestAnimationFrame(() => {
       void _checkAppUpdate();
+      stopPrefetch = prefetchOnDemandCode();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      stopPrefetch();
+    };
   }, [ready, _checkAppUpdate]);
 
   const onUpdate = useCallback(async () => {
@@ -108,26 +122,47 @@ export function SessionGate() {
     if (ready) reportSignedIn(patient !== null);
   }, [ready, patient, reportSignedIn]);
 
-  // The login screen stays until home's code is in, rather than giving way to a waiting screen.
+  // The login screen, busy, stays until home's code is in, rather than giving way to a waiting
+  // screen. Home says so itself, with a retry, when its code does not come.
   const onSignedIn = useCallback(
-    (record: JsonMap) => startTransition(() => setPatient(record)),
-    [],
+    (record: JsonMap): Promise<void> | undefined => {
+      signedOutMark.clear();
+      const homeCode = loadSignedInScreens();
+      if (!homeCode) {
+        setPatient(record);
+        return;
+      }
+      const showHome = () => {
+        if (shownRef.current) setPatient(record);
+      };
+      return homeCode.then(showHome, showHome);
+    },
+    [shownRef],
   );
   // Home and login never coexist, so each sign-out mounts a fresh login screen with empty fields.
-  const onSignedOut = useCallback(() => setPatient(null), []);
+  const onSignedOut = useCallback(() => {
+    signedOutMark.set();
+    setPatient(null);
+  }, []);
 
+  // While the portal is asked, the login screen is drawn out of sight in idle time, so showing it
+  // once nobody turns out to be signed in costs little; a patient who is signed in never sees it.
+  const loginWanted = !ready || !patient;
   let content;
   if (!ready) {
     content = <WaitingScreen testID="session-waiting" />;
   } else if (patient) {
     content = <HomeScreen patient={patient} onSignedOut={onSignedOut} />;
-  } else {
-    content = <LoginScreen onSignedIn={onSignedIn} />;
   }
 
   return (
     <>
       {content}
+      {loginWanted ? (
+        <Activity mode={ready ? 'visible' : 'hidden'}>
+          <LoginScreen onSignedIn={onSignedIn} />
+        </Activity>
+      ) : null}
       {offer ? (
         <UpdateDialog offer={offer} onUpdate={onUpdate} onClose={() => setOffer(null)} />
       ) : null}

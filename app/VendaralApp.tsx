@@ -6,12 +6,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SignedInContext, linking, takeOpenedAddress, type AddressedScreen } from './addresses';
 import { AppProviders } from '../ui/AppProviders';
-import { WaitingScreen } from '../ui/WaitingScreen';
+import { RootBoundary } from '../ui/RootBoundary';
 import type { RootStackParamList } from '../screens/routes';
 import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
@@ -36,11 +36,6 @@ const navigationTheme: Theme = {
 };
 
 const APP_TITLE = 'Vendaral';
-
-// What a pushed screen shows while its code is still on the way.
-function suspended({ children }: { children: ReactElement }) {
-  return <Suspense fallback={<WaitingScreen />}>{children}</Suspense>;
-}
 
 /**
  * The app: the session gate at the root, every other screen pushed on top of it. The pushed
@@ -95,31 +90,29 @@ export default function VendaralApp() {
 
   return (
     <AppProviders initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        ref={navigation}
-        linking={linking}
-        theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
-      >
-        <SignedInContext.Provider value={report}>
-          <Stack.Navigator
-            initialRouteName="Gate"
-            screenLayout={suspended}
-            screenOptions={{ headerShown: false }}
-          >
-            <Stack.Screen name="Gate" component={SessionGate} />
-            {signedIn ? (
-              // Screens pushed on top of home, one line each:
-              <Stack.Group>
-                <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                <Stack.Screen name="Profile" component={ProfileScreen} />
-                <Stack.Screen name="Conversations" component={ConversationsScreen} />
-                <Stack.Screen name="Conversation" component={ConversationScreen} />
-              </Stack.Group>
-            ) : null}
-          </Stack.Navigator>
-        </SignedInContext.Provider>
-      </NavigationContainer>
+      <RootBoundary>
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <SignedInContext.Provider value={report}>
+            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={SessionGate} />
+              {signedIn ? (
+                // Screens pushed on top of home, one line each:
+                <Stack.Group>
+                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="Conversations" component={ConversationsScreen} />
+                  <Stack.Screen name="Conversation" component={ConversationScreen} />
+                </Stack.Group>
+              ) : null}
+            </Stack.Navigator>
+          </SignedInContext.Provider>
+        </NavigationContainer>
+      </RootBoundary>
     </AppProviders>
   );
 }

@@ -11,3 +11,6 @@ export const prefetchSignedInScreens = (): void => undefined;
 
 /** Runs the signed-in screens' code, fetching it first if need be; null when it is in. */
 export const loadSignedInScreens = (): Promise<unknown> | null => null;
+
+/** Fetches, in idle time, the code that is not in yet; gives what cancels the wait. */
+export const prefetchOnDemandCode = (): (() => void) => () => undefined;

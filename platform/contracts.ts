@@ -83,16 +83,39 @@ export type SecureStoreService = {
 export type RandomBytesService = (count: number) => Promise<Uint8Array>;
 
 /**
- * A picked file's bytes, read when it was picked: in an array, or in a Blob, which a browser
- * keeps outside the page's memory and sends without copying its bytes on the page's thread.
+ * A picked file on a phone's disk, read only when it goes out, straight into the buffer that is
+ * sent: a large scan is then held once, not once per step.
  */
-export type FileBytes = Uint8Array | Blob;
+export type DiskFile = {
+  readonly size: number;
+  /** Reads the whole file into target from offset on; fails when it is not `size` bytes. */
+  readInto(target: Uint8Array, offset: number): Promise<void>;
+};
 
-/** A file the patient picked to attach: its name and, when the platform gave them, its bytes. */
-export type PickedFile = { name: string; bytes: FileBytes | null };
+/**
+ * A picked file's bytes: in an array, in a Blob (which a browser keeps outside the page's memory
+ * and sends without copying its bytes on the page's thread), or still on disk.
+ */
+export type FileBytes = Uint8Array | Blob | DiskFile;
+
+/**
+ * A file the patient picked to attach: its name and, when the platform gave them, its bytes.
+ * `discard` deletes whatever copy of the file the picker made, once the app is done with it.
+ */
+export type PickedFile = { name: string; bytes: FileBytes | null; discard?: () => void };
 
 /** The types the file picker offers: PDF, JPG and PNG. */
 export const ATTACHMENT_TYPES = ['application/pdf', 'image/jpeg', 'image/png'];
 
 /** Lets the patient pick one PDF, JPG or PNG file; null when they cancel. */
 export type PickDocumentService = () => Promise<PickedFile | null>;
+
+/**
+ * Remembers that the patient signed out on this device, until the next sign-in, where the
+ * session's cookie may outlive a logout that did not reach the portal.
+ */
+export type SignedOutMarkService = {
+  isSet(): boolean;
+  set(): void;
+  clear(): void;
+};

@@ -15,3 +15,6 @@ export const pickDocument = (async () => {
   const bytes = asset.file ? new Blob([await asset.file.arrayBuffer()]) : null;
   return { name: asset.name, bytes };
 }) satisfies PickDocumentService;
+
+/** A browser keeps no copy of a picked file beyond the page's memory. */
+export function discardPickedCopies(): void {}

@@ -4,10 +4,12 @@ import { files } from '../platform/files';
 import { folders } from '../platform/folders';
 import { http } from '../platform/http';
 import { randomBytes } from '../platform/randomBytes';
+import { clearSignedOutLeftovers } from '../platform/signedOutCleanup';
 import { attachmentFilePath, examFilePath } from './documents';
 import type { Exam } from './Exam';
 import type { JsonMap } from './json';
 import { loadFileTools } from './loadFileTools';
+import { PortalFailure } from './PortalFailure';
 import { RequestPipeline, type PortalRequest } from './pipeline';
 import {
   createdId,
@@ -26,6 +28,18 @@ export type { PickedFile } from '../platform/contracts';
 
 const CONNECT_TIMEOUT_MS = 15_000;
 const RECEIVE_TIMEOUT_MS = 25_000;
+
+/**
+ * The file tools. The web build fetches their code on first use; code that does not come fails
+ * as the network does, so each screen tells it as it tells a request that got no answer.
+ */
+async function fileTools() {
+  try {
+    return await loadFileTools();
+  } catch (error) {
+    throw new PortalFailure('connectionError', undefined, { cause: error });
+  }
+}
 
 /** An id as a piece of a path; one that is not a safe integer is refused before anything is sent. */
 function idPiece(id: number): string {
@@ -98,6 +112,7 @@ export class PatientApi {
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }
+    clearSignedOutLeftovers();
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {
@@ -132,7 +147,7 @@ export class PatientApi {
     });
     const path = examFilePath(await folders.documentsFolder(), exam.id);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path, 'application/pdf');
+    await (await fileTools()).openFileExternally(path, 'application/pdf');
   }
 
   async notifications(): Promise<JsonMap[]> {
@@ -201,8 +216,8 @@ export class PatientApi {
     const path = `/conversations/${idPiece(conversationId)}/messages`;
     if (file?.bytes) {
       const boundary = `----clinica-${hex(await randomBytes(16))}`;
-      const { messageForm } = await loadFileTools();
-      const form = messageForm(boundary, text, { name: file.name, bytes: file.bytes });
+      const { messageForm } = await fileTools();
+      const form = await messageForm(boundary, text, { name: file.name, bytes: file.bytes });
       await this.send({ method: 'POST', path, form });
     } else {
       await this.send({ method: 'POST', path, json: { mensagem: text } });
@@ -218,7 +233,7 @@ export class PatientApi {
     });
     const path = attachmentFilePath(await folders.documentsFolder(), messageId, fileName);
     await files.writeFile(path, bytes as Uint8Array);
-    await (await loadFileTools()).openFileExternally(path);
+    await (await fileTools()).openFileExternally(path);
   }
 
   async appVersion(): Promise<JsonMap> {

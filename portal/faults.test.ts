@@ -25,12 +25,18 @@ const operations: Record<'list' | 'post' | 'upload' | 'download', Operation> = {
     request: {
       method: 'POST',
       path: '/conversations/1/messages',
-      form: messageForm('----b', 'oi', { name: 'laudo.pdf', bytes: new Uint8Array(1 << 20) }),
     },
     decode: () => undefined,
   },
   download: { request: { method: 'GET', path: '/exames/1/arquivo', raw: true }, decode: (b) => b },
 };
+
+beforeAll(async () => {
+  operations.upload.request.form = await messageForm('----b', 'oi', {
+    name: 'laudo.pdf',
+    bytes: new Uint8Array(1 << 20),
+  });
+});
 
 // Under Node, aborting a request rejects a pending read of its body at once. Under Jest that
 // read's promise comes from Node's own realm and reaches the client a turn or two later, which

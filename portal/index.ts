@@ -1,4 +1,5 @@
 export { PatientApi } from './PatientApi';
+export { prefetchFileTools } from './loadFileTools';
 export type { PickedFile } from './PatientApi';
 export { MalformedAnswer, PortalFailure, errorCodeOf } from './PortalFailure';
 export type { PortalFailureKind, PortalResponse } from './PortalFailure';

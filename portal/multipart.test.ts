@@ -39,9 +39,15 @@ describe('sendMessage with a file', () => {
   const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0d, 0x0a]);
 
   // The web build holds a picked file in a Blob, which the form takes in without copying it.
+  // A phone reads a picked file from disk only now, straight into the body.
+  const onDisk = {
+    size: bytes.byteLength,
+    readInto: async (target: Uint8Array, offset: number) => target.set(bytes, offset),
+  };
   test.each([
     ['in an array', bytes],
     ['in a Blob', new Blob([bytes])],
+    ['on disk', onDisk],
   ])(
     'the server receives "mensagem" then "arquivo" with the file bytes (%s) untouched',
     async (_, content) => {
@@ -65,6 +71,14 @@ describe('sendMessage with a file', () => {
       expect(headers?.['content-length']).toBe(String(expected.byteLength));
     },
   );
+
+  test('a file that cannot be read sends nothing', async () => {
+    const unreadable = { size: 4, readInto: () => Promise.reject(new Error('changed')) };
+    await expect(app.api.sendMessage(3, 'x', { name: 'a.pdf', bytes: unreadable })).rejects.toThrow(
+      'changed',
+    );
+    expect(app.server.seen).toEqual([]);
+  });
 
   test('a quote or a line break in the file name is escaped in the part header', async () => {
     await app.api.sendMessage(3, '', { name: 'a"b\r\nc\nd.png', bytes: new Uint8Array([1]) });

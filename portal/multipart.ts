@@ -17,13 +17,14 @@ export function contentTypeFor(fileName: string): string {
 /**
  * A message with its file as multipart/form-data (RFC 7578): "mensagem", then "arquivo". A file
  * in a Blob gives a Blob that takes its bytes in by reference: a browser reads them only as it
- * sends them, off the page's thread.
+ * sends them, off the page's thread. A file still on disk is read straight into the body's place
+ * for it, so the body is the only copy of its bytes.
  */
-export function messageForm(
+export async function messageForm(
   boundary: string,
   text: string,
   file: { name: string; bytes: FileBytes },
-): { contentType: string; bytes: Uint8Array<ArrayBuffer> | Blob } {
+): Promise<{ contentType: string; bytes: Uint8Array<ArrayBuffer> | Blob }> {
   const encoder = new TextEncoder();
   const head = encoder.encode(
     `--${boundary}${CRLF}` +
@@ -35,12 +36,15 @@ export function messageForm(
   );
   const tail = encoder.encode(`${CRLF}--${boundary}--${CRLF}`);
   const contentType = `multipart/form-data; boundary=${boundary}`;
-  if (!(file.bytes instanceof Uint8Array)) {
-    return { contentType, bytes: new Blob([head, file.bytes, tail]) };
+  const content = file.bytes;
+  if (content instanceof Blob) {
+    return { contentType, bytes: new Blob([head, content, tail]) };
   }
-  const bytes = new Uint8Array(head.byteLength + file.bytes.byteLength + tail.byteLength);
+  const size = content instanceof Uint8Array ? content.byteLength : content.size;
+  const bytes = new Uint8Array(head.byteLength + size + tail.byteLength);
   bytes.set(head, 0);
-  bytes.set(file.bytes, head.byteLength);
-  bytes.set(tail, head.byteLength + file.bytes.byteLength);
+  if (content instanceof Uint8Array) bytes.set(content, head.byteLength);
+  else await content.readInto(bytes, head.byteLength);
+  bytes.set(tail, head.byteLength + size);
   return { contentType, bytes };
 }

@@ -326,6 +326,7 @@ describe('signOut', () => {
     await app.api.signOut();
     expect(app.server.seen.at(-1)).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout' });
     await expect(readdir(sessionFolder())).rejects.toThrow();
+    expect(app.platform.leftoversCleared).toBe(1);
     await app.api.me();
     expect(cookieOfLast()).toBeUndefined();
     const next = await app.relaunch();
@@ -349,6 +350,7 @@ describe('signOut', () => {
     await app.server.close();
     await app.api.signOut();
     await expect(readdir(sessionFolder())).rejects.toThrow();
+    expect(app.platform.leftoversCleared).toBe(1);
     const server = await startTestServer();
     app.platform.baseUrl = `${server.origin}/api/v1`;
     try {

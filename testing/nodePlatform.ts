@@ -2,8 +2,8 @@
  * Runs the real portal client under Node, with the device services of platform/ replaced by
  * Node stand-ins: folders in a temporary directory, real files, Node's fetch, a memory secure
  * store, and a recorder in place of the external viewer. Tests load the client with
- * `launchPortal` (./launchPortal, through Jest's module registry); the benchmarks, which run
- * outside Jest, with `portalOnNode` below.
+ * `launchPortal` (./launchPortal, through Jest's module registry); the benchmarks and
+ * `npm run portal-check`, which run outside Jest, with `portalOnNode` and `onNode` below.
  *
  *   const platform = createNodePlatform({ baseUrl: `http://127.0.0.1:${port}/api/v1` });
  *   const { PatientApi, PortalFailure } = launchPortal(platform); // one launch of the app
@@ -53,6 +53,8 @@ export type NodePlatform = {
   readonly streamsUploads: boolean;
   /** How many files were replaced whole (the session file is written so). */
   atomicWrites: number;
+  /** How many times the device's leftovers of a patient (caches, picked copies) were cleared. */
+  leftoversCleared: number;
   dispose(): Promise<void>;
 };
 
@@ -71,6 +73,7 @@ export function createNodePlatform(
     fetch: options.fetch ?? nodeFetch,
     streamsUploads: options.streamsUploads ?? true,
     atomicWrites: 0,
+    leftoversCleared: 0,
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -140,6 +143,11 @@ export function platformModules(platform: NodePlatform): Record<string, object> 
     secureStore: { secureStore },
     randomBytes: { randomBytes },
     openFile: { openFileExternally },
+    signedOutCleanup: {
+      clearSignedOutLeftovers: () => {
+        platform.leftoversCleared++;
+      },
+    },
   };
 }
 

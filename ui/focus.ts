@@ -11,9 +11,13 @@ const web = Platform.OS === 'web';
 
 // The control that last took the focus in the browser. A press that pushes a screen hides the
 // screen it was on, and the browser drops the focus of a hidden control to the page, so by the
-// time the new screen is drawn the opener is known only from here.
+// time the new screen is drawn the opener is known only from here. Followed from the first
+// screen that puts its heading in focus, which is drawn before any push.
 let lastFocused: Element | null = null;
-if (web && typeof document !== 'undefined') {
+let followingFocus = false;
+function followFocus(): void {
+  if (followingFocus) return;
+  followingFocus = true;
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof Element) lastFocused = event.target;
   });
@@ -36,13 +40,38 @@ export function moveFocusTo(target: unknown): void {
 // reloaded.
 const OPENER_WAIT_MS = 5000;
 
-/** Runs `attempt` until it reports that it is done, or until a closed screen's opener is late. */
-function keepTrying(attempt: () => boolean): void {
-  const deadline = Date.now() + OPENER_WAIT_MS;
-  const run = () => {
-    if (!attempt() && Date.now() < deadline) setTimeout(run, 100);
+// Woken whenever a card that may be an opener is drawn on a phone.
+const drawWaiters = new Set<() => void>();
+
+/**
+ * The one search for a closed screen's opener. `attempt` looks for it (and moves the focus there)
+ * and reports whether it is done. It runs at once, and again each time the screen may have drawn
+ * the opener anew: in the browser on any change to the page's elements, on a phone whenever a
+ * card registers as drawn. It stops once done, or OPENER_WAIT_MS after the screen closed, for an
+ * opener that does not come back.
+ */
+function retryUntilDrawn(attempt: () => boolean): void {
+  if (attempt()) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => undefined as void;
+  const retry = () => {
+    if (attempt()) stop();
   };
-  run();
+  if (web) {
+    const observer = new MutationObserver(retry);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  } else {
+    drawWaiters.add(retry);
+    stop = () => {
+      drawWaiters.delete(retry);
+      clearTimeout(timer);
+    };
+  }
+  timer = setTimeout(stop, OPENER_WAIT_MS);
 }
 
 const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
@@ -69,7 +98,7 @@ function giveFocusBack(opener: HTMLElement): void {
     again.focus();
     return true;
   };
-  requestAnimationFrame(() => keepTrying(attempt));
+  requestAnimationFrame(() => retryUntilDrawn(attempt));
 }
 
 /**
@@ -114,6 +143,7 @@ export function useOpener(open: () => void, testID?: string) {
     (host: unknown) => {
       if (web || testID === undefined || !host) return;
       drawnOpeners.set(testID, host);
+      drawWaiters.forEach((wake) => wake());
       return () => {
         if (drawnOpeners.get(testID) === host) drawnOpeners.delete(testID);
       };
@@ -145,7 +175,7 @@ function returnFocusTo(routeKey: string): void {
   const { opener, timer } = pendingReturn;
   clearTimeout(timer);
   pendingReturn = null;
-  keepTrying(() => {
+  retryUntilDrawn(() => {
     const target = opener ? openerNow(opener) : undefined;
     if (!target && opener?.testID !== undefined) return false;
     moveFocusTo(target ?? headings.get(routeKey)?.current);
@@ -197,6 +227,7 @@ export function useFocusOnOpen(ref: RefObject<unknown>, options: { returnOnClose
     NativeStackNavigationProp<ParamListBase> | undefined;
   const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
+    if (web) followFocus();
     const active = web && returnOnClose ? document.activeElement : null;
     const opener = active && active !== document.body ? active : lastFocused;
     const frame = requestAnimationFrame(() => moveFocusTo(ref.current));

@@ -1,4 +1,6 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { CodeFailure } from './CodeFailure';
 
 /** A module that the browser build fetches apart from the start bundle. */
 export type SplitModule<M> = {
@@ -8,9 +10,16 @@ export type SplitModule<M> = {
   ready(): M | undefined;
 };
 
-export function splitModule<M>(importer: () => Promise<M>): SplitModule<M> {
+const prefetchers: (() => void)[] = [];
+
+/**
+ * `prefetch` fetches the module's code without running it; it must name the module's path
+ * literally (`() => __prefetchImport('./Module')`), as the bundler reads it there.
+ */
+export function splitModule<M>(importer: () => Promise<M>, prefetch: () => void): SplitModule<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
+  prefetchers.push(prefetch);
   return {
     load: () =>
       (loading ??= importer().then(
@@ -25,22 +34,59 @@ export function splitModule<M>(importer: () => Promise<M>): SplitModule<M> {
 }
 
 /**
+ * Starts fetching the code of every split module, without running any of it, so that a patient
+ * who goes offline later still gets every screen and dialog. A fetch that fails is left to the
+ * module's next load.
+ */
+export function prefetchSplitModules(): void {
+  for (const prefetch of prefetchers) prefetch();
+}
+
+/** What a split component draws while its module is on the way, and after it failed to come. */
+export type SplitStates<P> = {
+  Pending?: ComponentType;
+  Failed?: ComponentType<P & { retry: () => void }>;
+};
+
+/**
  * A component of a split module. Drawn once the module is in, it is the component itself;
- * before, it suspends until the module is there. React.lazy alone would suspend on its first
- * drawing even when the module is in, and React holds a boundary's content back for 300 ms after
- * its fallback was shown.
+ * before, it draws `Pending` (nothing by default) until the module is there, and `Failed` (a
+ * message with a retry, by default) when it does not come. Each retry fetches the module afresh.
+ * The wait is plain state rather than a suspension, so a failed fetch never becomes an error that
+ * React reports, and no fallback is held back after the module came.
  */
 export function splitComponent<M, P extends object>(
   code: SplitModule<M>,
   pick: (module: M) => ComponentType<P>,
+  { Pending, Failed }: SplitStates<NoInfer<P>> = {},
 ): ComponentType<P> {
-  const Lazy = lazy(() => code.load().then((module) => ({ default: pick(module) })));
   return function Split(props: P) {
-    // Kept for the instance's life: a change of type would mount it afresh.
-    const [Type] = useState<ComponentType<P>>(() => {
-      const module = code.ready();
-      return module ? pick(module) : Lazy;
-    });
-    return <Type {...props} />;
+    const [module, setModule] = useState(code.ready);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (module) return;
+      let shown = true;
+      code.load().then(
+        (loaded) => shown && setModule(() => loaded),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [module, attempt]);
+
+    if (module) {
+      const Type = pick(module);
+      return <Type {...props} />;
+    }
+    if (failed) {
+      const retry = () => {
+        setFailed(false);
+        setAttempt((count) => count + 1);
+      };
+      return Failed ? <Failed {...props} retry={retry} /> : <CodeFailure onRetry={retry} />;
+    }
+    return Pending ? <Pending /> : null;
   };
 }

@@ -35,10 +35,19 @@ export function useLatestLoad<T>(request: () => Promise<T>, options: { onMount: 
     start();
   }, [start, mountedRef]);
 
+  /** Shows `items` as the newest answer; a request still on its way no longer lands. */
+  const show = useCallback(
+    (items: T) => {
+      latest.current++;
+      if (mountedRef.current) setLoad({ state: 'loaded', items });
+    },
+    [mountedRef],
+  );
+
   const { onMount } = options;
   useEffect(() => {
     if (onMount) start();
   }, [onMount, start]);
 
-  return { load, start, reload };
+  return { load, start, reload, show };
 }

@@ -7,7 +7,10 @@ import type { SwipeHandlersHook } from './useSwipeHandlers';
 // The browser fetches the responder the first time a swipeable view is drawn (a short message,
 // a notification row), so the sign-in page loads without it. Until it is in, the view only
 // takes taps.
-const code = splitModule(() => import('./swipeResponder'));
+const code = splitModule(
+  () => import('./swipeResponder'),
+  () => __prefetchImport('./swipeResponder'),
+);
 const noHandlers: GestureResponderHandlers = {};
 
 export const useSwipeHandlers = ((offset, rule) => {

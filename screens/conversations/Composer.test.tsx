@@ -180,3 +180,50 @@ describe('choosing the attachment', () => {
     expect(api.sendMessage).toHaveBeenCalledWith(42, 'Com anexo', guia);
   });
 });
+
+describe("the picker's copy of a file", () => {
+  const copyOf = (name: string) => ({ name, bytes: new Uint8Array([1]), discard: jest.fn() });
+
+  test('goes once the file is sent, replaced or removed, and not before', async () => {
+    await showComposer();
+    const first = copyOf('a.pdf');
+    const second = copyOf('b.pdf');
+    const third = copyOf('c.pdf');
+    await attach(first);
+    expect(first.discard).not.toHaveBeenCalled();
+    await attach(second);
+    expect(first.discard).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Remover anexo' }));
+    expect(second.discard).toHaveBeenCalledTimes(1);
+    await attach(third);
+    api.sendMessage.mockRejectedValueOnce(portalFailure(500));
+    await pressSend();
+    // Kept for another try.
+    expect(third.discard).not.toHaveBeenCalled();
+    await pressSend();
+    expect(api.sendMessage).toHaveBeenLastCalledWith(42, '', third);
+    expect(third.discard).toHaveBeenCalled();
+  });
+
+  test('left behind with the screen, it goes; one being sent goes once it is out', async () => {
+    const held = copyOf('a.pdf');
+    const { unmount } = renderWithProviders(<Composer conversationId={42} onSent={onSent} />);
+    await settle();
+    await attach(held);
+    unmount();
+    expect(held.discard).toHaveBeenCalledTimes(1);
+
+    const sending = copyOf('b.pdf');
+    const out = deferred<void>();
+    api.sendMessage.mockReturnValueOnce(out.promise);
+    const again = renderWithProviders(<Composer conversationId={42} onSent={onSent} />);
+    await settle();
+    await attach(sending);
+    await pressSend();
+    again.unmount();
+    expect(sending.discard).not.toHaveBeenCalled();
+    out.resolve();
+    await settle();
+    expect(sending.discard).toHaveBeenCalled();
+  });
+});

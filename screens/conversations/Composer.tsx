@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,6 +38,23 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const mountedRef = useMounted();
   const [text, setText] = useState('');
   const [file, setFile] = useState<PickedFile | null>(null);
+  // The picker's copy of a file (iOS makes one) goes once the file is sent, replaced, removed or
+  // left behind with the screen; one on its way out goes once it has been sent.
+  const heldRef = useRef<PickedFile | null>(null);
+  const sendingRef = useRef<PickedFile | null>(null);
+  const hold = useCallback((next: PickedFile | null) => {
+    const previous = heldRef.current;
+    if (previous && previous !== next && previous !== sendingRef.current) previous.discard?.();
+    heldRef.current = next;
+    setFile(next);
+  }, []);
+  useEffect(
+    () => () => {
+      const held = heldRef.current;
+      if (held && held !== sendingRef.current) held.discard?.();
+    },
+    [],
+  );
   const { busy: sending, run } = useSingleFlight();
   const field = useRef<TextFieldHandle>(null);
   // Phones grow text by the system's font scale, browsers by their root font size.
@@ -60,8 +77,9 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       return;
     }
     // Without its content the file could not be sent, so it counts as no pick.
-    if (mountedRef.current && picked?.bytes) setFile(picked);
-  }, [mountedRef]);
+    if (mountedRef.current && picked?.bytes) hold(picked);
+    else picked?.discard?.();
+  }, [mountedRef, hold]);
 
   const send = useCallback(async () => {
     const trimmed = text.trim();
@@ -70,19 +88,25 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       // The send button is disabled while the message goes out, which in a browser drops its
       // focus to the page; the patient's next words go into the field.
       if (Platform.OS === 'web') field.current?.focus();
+      sendingRef.current = file;
       try {
         await PatientApi.instance.sendMessage(conversationId, trimmed, file);
+        file?.discard?.();
         if (mountedRef.current) {
           setText('');
-          setFile(null);
+          hold(null);
           await onSent();
         }
       } catch (error) {
         const message = sendFailureMessage(error);
         if (message !== null && mountedRef.current) show({ text: message });
+      } finally {
+        sendingRef.current = null;
+        // Kept for another try while the screen is shown; nobody can try again once it is gone.
+        if (!mountedRef.current) file?.discard?.();
       }
     });
-  }, [conversationId, file, onSent, show, text, run, mountedRef]);
+  }, [conversationId, file, onSent, show, text, run, mountedRef, hold]);
 
   const attachButton = (
     <TipButton
@@ -140,7 +164,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
             size={20}
             color={theme.colors.onSurfaceVariant}
             tipPlacement="above-end"
-            onPress={() => setFile(null)}
+            onPress={() => hold(null)}
           />
         </View>
       ) : null}

@@ -283,6 +283,25 @@ describe('an attachment in the thread', () => {
     expect(screen.queryByText(ATTACHMENT_FAILED_TEXT)).toBeNull();
   });
 
+  test('opens once at a time: taps while it is open start nothing', async () => {
+    answer(thread);
+    // Android's viewer call answers only when the viewer closes, and refuses a second meanwhile.
+    const viewer = deferred<void>();
+    api.openAttachment.mockReturnValueOnce(viewer.promise).mockResolvedValue();
+    await openConversation();
+    const bubble = screen.getByRole('button', { name: 'exame.pdf' });
+    fireEvent.press(bubble);
+    fireEvent.press(bubble);
+    await settle();
+    fireEvent.press(bubble);
+    expect(api.openAttachment).toHaveBeenCalledTimes(1);
+    viewer.resolve();
+    await settle();
+    expect(screen.queryByText(ATTACHMENT_FAILED_TEXT)).toBeNull();
+    fireEvent.press(bubble);
+    expect(api.openAttachment).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['a portal failure', portalFailure(404, { error: 'not_found' })],
     ['a viewer that fails', new Error('no app to open it')],

@@ -9,6 +9,8 @@ import { useAnnouncedNotice } from '../../ui/announce';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { Composer } from './Composer';
 import { conversationTitle } from './conversationText';
 import { MessageBubble } from './MessageBubble';
@@ -55,13 +57,20 @@ export function ConversationScreen() {
   const thread = useThread(params.id, follower);
   const subject = useSubject(params.id, params.subject);
 
+  // One at a time: a second download would rewrite the file the viewer is reading, and Android's
+  // viewer call answers only when the viewer closes, refusing another meanwhile.
+  const { run: runOpening } = useSingleFlight();
+  const mountedRef = useMounted();
   const openAttachment = useCallback(
-    (messageId: number, fileName: string) => {
-      PatientApi.instance
-        .openAttachment(messageId, fileName)
-        .catch(() => show({ text: ATTACHMENT_FAILED_TEXT }));
-    },
-    [show],
+    (messageId: number, fileName: string) =>
+      void runOpening(async () => {
+        try {
+          await PatientApi.instance.openAttachment(messageId, fileName);
+        } catch {
+          if (mountedRef.current) show({ text: ATTACHMENT_FAILED_TEXT });
+        }
+      }),
+    [runOpening, show, mountedRef],
   );
 
   useAnnouncedNotice(thread.notice);

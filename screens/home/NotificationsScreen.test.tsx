@@ -261,13 +261,13 @@ describe('"Excluir todas"', () => {
     expect(api.notifications).toHaveBeenCalledTimes(1);
   });
 
-  test('confirming clears and reloads, also from an empty list', async () => {
+  test('confirming looks again, clears and reloads, also from an empty list', async () => {
     api.clearNotifications.mockResolvedValue();
-    const dialog = await openDialog([], []);
+    const dialog = await openDialog([], [], []);
     fireEvent.press(within(dialog).getByRole('button', { name: 'Excluir' }));
     await settle();
     expect(api.clearNotifications).toHaveBeenCalledTimes(1);
-    expect(api.notifications).toHaveBeenCalledTimes(2);
+    expect(api.notifications).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
   });
 
@@ -276,14 +276,60 @@ describe('"Excluir todas"', () => {
     ['another failure', new Error('boom'), null],
   ])('a refused clearing with %s keeps the list', async (_case, error, message) => {
     api.clearNotifications.mockRejectedValue(error);
-    const dialog = await openDialog([resultado]);
+    const dialog = await openDialog([resultado], [resultado]);
     fireEvent.press(within(dialog).getByRole('button', { name: 'Excluir' }));
     await settle();
     expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
-    expect(api.notifications).toHaveBeenCalledTimes(1);
+    expect(api.notifications).toHaveBeenCalledTimes(2);
     if (message) expect(screen.getByText(message)).toBeOnTheScreen();
     else expect(screen.queryByText(/Não foi possível/)).toBeNull();
     expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
+  });
+});
+
+describe('"Excluir todas" when notifications arrived since the list was shown', () => {
+  const novo: JsonMap = { id: 12, titulo: 'Nova mensagem da central', lida_em: null };
+  const confirm = async () => {
+    fireEvent.press(
+      within(screen.getByTestId('clear-dialog')).getByRole('button', { name: 'Excluir' }),
+    );
+    await settle();
+  };
+
+  test.each([
+    ['a new one', [resultado, novo]],
+    ['a new one without an id', [resultado, { titulo: 'Aviso sem número' }]],
+  ])('with %s shows the list as it is now and asks again', async (_case, now) => {
+    api.clearNotifications.mockResolvedValue();
+    await showList([resultado], now, now, []);
+    fireEvent.press(screen.getByLabelText('Excluir todas'));
+    await confirm();
+    expect(api.clearNotifications).not.toHaveBeenCalled();
+    expect(screen.getByText(String(now[1]!['titulo']))).toBeOnTheScreen();
+    expect(screen.getByTestId('clear-dialog')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Excluir todas')).toBeEnabled();
+
+    await confirm();
+    expect(api.clearNotifications).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+  });
+
+  test('with fewer, or the same ones read meanwhile, clears at once', async () => {
+    api.clearNotifications.mockResolvedValue();
+    await showList([resultado, lembrete], [{ ...resultado, lida_em: '2024-03-06' }]);
+    fireEvent.press(screen.getByLabelText('Excluir todas'));
+    await confirm();
+    expect(api.clearNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  test('a list that cannot be loaded again clears nothing and says so', async () => {
+    await showList([resultado]);
+    api.notifications.mockRejectedValueOnce(portalFailure(500));
+    fireEvent.press(screen.getByLabelText('Excluir todas'));
+    await confirm();
+    expect(api.clearNotifications).not.toHaveBeenCalled();
+    expect(screen.getByText('Não foi possível limpar as notificações.')).toBeOnTheScreen();
+    expect(screen.getByTestId('notif-7')).toBeOnTheScreen();
   });
 });
 

@@ -13,14 +13,18 @@ import { Centred, CentredText } from '../../ui/CentredText';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TipButton } from '../../ui/TipButton';
 import { NotificationRow } from './NotificationRow';
-import { notificationKey } from './notificationText';
+import { holdsUnseen, notificationKey } from './notificationText';
 
 const fetchNotifications = () => PatientApi.instance.notifications();
 
 export function NotificationsScreen() {
   const show = useShortMessage();
   const mountedRef = useMounted();
-  const { load: items, reload: refresh } = useLatestLoad(fetchNotifications, { onMount: true });
+  const {
+    load: items,
+    reload: refresh,
+    show: showItems,
+  } = useLatestLoad(fetchNotifications, { onMount: true });
   // Swipes are not held back by the busy flag, so deletions can overlap; the flag stays up until
   // the last of them ends.
   const running = useRef(0);
@@ -40,12 +44,12 @@ export function NotificationsScreen() {
   );
 
   const whileBusy = useCallback(
-    async (work: () => Promise<void>, failure: string) => {
+    /** `work` gives false when it changed nothing, so the list needs no reload. */
+    async (work: () => Promise<boolean | void>, failure: string) => {
       running.current += 1;
       setBusy(true);
       try {
-        await work();
-        refresh();
+        if ((await work()) !== false) refresh();
       } catch (error) {
         if (mountedRef.current && describeFailure(error)) {
           show({ text: failure, durationMs: 4000 });
@@ -69,11 +73,20 @@ export function NotificationsScreen() {
 
   const clearAll = useCallback(() => {
     setConfirming(false);
-    void whileBusy(
-      () => PatientApi.instance.clearNotifications(),
-      'Não foi possível limpar as notificações.',
-    );
-  }, [whileBusy]);
+    void whileBusy(async () => {
+      // The list on screen does not follow new arrivals, and the portal deletes them all: the
+      // patient confirms again over the list as it is now.
+      const fresh = await PatientApi.instance.notifications();
+      if (holdsUnseen(fresh, items.state === 'loaded' ? items.items : [])) {
+        if (mountedRef.current) {
+          showItems(fresh);
+          setConfirming(true);
+        }
+        return false;
+      }
+      await PatientApi.instance.clearNotifications();
+    }, 'Não foi possível limpar as notificações.');
+  }, [whileBusy, items, showItems, mountedRef]);
 
   return (
     <View style={styles.screen}>

@@ -2,7 +2,7 @@ import DateTimePicker from '@react-native-community/datetimepicker';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BirthDatePicker } from './BirthDatePicker';
-import { birthDateRange } from './birthDateRange';
+import { birthDateRange, utcDay } from './birthDateRange';
 import { renderWithProviders } from '../../testing/renderWithProviders';
 
 const range = birthDateRange(new Date(2026, 11, 20));
@@ -21,9 +21,10 @@ test('the calendar sits in a dialog, starts on 1 January 1990 and keeps to the r
   expect(screen.getByText('Data de nascimento')).toBeOnTheScreen();
   expect(calendar.props).toMatchObject({
     mode: 'date',
-    value: new Date(1990, 0, 1),
-    minimumDate: new Date(1900, 0, 1),
-    maximumDate: new Date(2026, 11, 20),
+    timeZoneName: 'UTC',
+    value: utcDay(1990, 0, 1),
+    minimumDate: utcDay(1900, 0, 1),
+    maximumDate: utcDay(2026, 11, 20),
   });
 });
 

@@ -29,8 +29,11 @@ const logo = require('../../assets/brand/logo.png');
 const decorative = { ...decorationProps, focusable: false, tabIndex: -1 } as const;
 
 export type LoginScreenProps = {
-  /** Called with the patient record once the portal accepted the sign-in. */
-  onSignedIn: (patient: JsonMap) => void;
+  /**
+   * Called with the patient record once the portal accepted the sign-in; the screen stays busy
+   * until what it gives has settled, as home takes its place then.
+   */
+  onSignedIn: (patient: JsonMap) => void | Promise<void>;
 };
 
 /** Sign-in with CPF and password, and the way into access recovery. */
@@ -65,7 +68,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
       setError(null);
       try {
         const patient = await PatientApi.instance.signIn(cpfDigits(cpf), password);
-        onSignedIn(patient);
+        await onSignedIn(patient);
       } catch (failure) {
         if (mountedRef.current) {
           const message = loginFailureMessage(failure);
@@ -158,7 +161,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           </WrapButton>
           <WrapButton
             mode="text"
-            disabled={busy}
+            disabled={busy || fetchingDialogs}
             loading={fetchingDialogs}
             onPress={() => void recoverAccess()}
           >

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BirthDatePicker } from './BirthDatePicker';
@@ -7,14 +7,20 @@ import { birthDateRange } from './birthDateRange';
 import { RecoveryDialog } from './RecoveryDialog';
 import { birthDateText } from './recoveryMessages';
 import { TextField } from '../../ui/TextField';
+import { theme } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
+
+/** How a step's dialog fades out once closed, and says when it is gone. */
+export type Leaving = { visible?: boolean; onClosed?: () => void };
 
 /** First step: CPF (the login screen's own field text) and birth date. */
 export function RequestCodeDialog({
   cpf,
   onCpfChange,
   onClose,
-}: {
+  visible,
+  onClosed,
+}: Leaving & {
   cpf: string;
   onCpfChange: (text: string) => void;
   /** The birth-date text when confirmed, null when cancelled. */
@@ -22,20 +28,40 @@ export function RequestCodeDialog({
 }) {
   const [birthDate, setBirthDate] = useState('');
   const [picking, setPicking] = useState(false);
+  // Each press opens a fresh picker, even when an earlier one never answered.
+  const [openings, setOpenings] = useState(0);
+  const [pickerFailed, setPickerFailed] = useState(false);
+  // iOS's calendar is a modal of its own: the next one may open only once it has faded out.
+  const [calendarLeaving, setCalendarLeaving] = useState(false);
+  const closeCalendar = () => {
+    setPicking(false);
+    if (Platform.OS === 'ios') setCalendarLeaving(true);
+  };
 
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Recuperar acesso"
       confirmLabel="Enviar código"
       confirmDisabled={birthDate === ''}
-      covered={picking}
+      // Android's calendar is a window of its own above this one, which the screen reader
+      // keeps to; hiding this dialog meanwhile would leave it hidden after a calendar that
+      // never answers (one restored after the activity was recreated).
+      covered={picking && Platform.OS !== 'android'}
       over={
         <BirthDatePicker
+          key={openings}
           visible={picking}
           range={birthDateRange()}
-          onDismiss={() => setPicking(false)}
-          onPick={(date) => {
+          onDismiss={closeCalendar}
+          onClosed={() => setCalendarLeaving(false)}
+          onFail={() => {
             setPicking(false);
+            setPickerFailed(true);
+          }}
+          onPick={(date) => {
+            closeCalendar();
             setBirthDate(birthDateText(date));
           }}
         />
@@ -55,18 +81,38 @@ export function RequestCodeDialog({
         autoComplete="off"
         importantForAutofill="no"
       />
-      <WrapButton mode="outlined" icon="calendar" onPress={() => setPicking(true)}>
+      <WrapButton
+        mode="outlined"
+        icon="calendar"
+        onPress={() => {
+          if (calendarLeaving) return;
+          setPickerFailed(false);
+          setOpenings((count) => count + 1);
+          setPicking(true);
+        }}
+      >
         {birthDate || 'Selecionar nascimento'}
       </WrapButton>
+      {pickerFailed ? (
+        <Text variant="bodySmall" accessibilityLiveRegion="polite" style={styles.failure}>
+          Não foi possível abrir o calendário. Tente novamente.
+        </Text>
+      ) : null}
     </RecoveryDialog>
   );
 }
 
 /** Second step: the six-digit code sent by e-mail. */
-export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
+export function CodeDialog({
+  onClose,
+  visible,
+  onClosed,
+}: Leaving & { onClose: (code: string | null) => void }) {
   const [code, setCode] = useState('');
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Código de recuperação"
       confirmLabel="Continuar"
       onCancel={() => onClose(null)}
@@ -92,11 +138,17 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
 export type NewPassword = { senha: string; confirmacao: string };
 
 /** Third step: the new password, typed twice, never shown. */
-export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword | null) => void }) {
+export function NewPasswordDialog({
+  onClose,
+  visible,
+  onClosed,
+}: Leaving & { onClose: (result: NewPassword | null) => void }) {
   const [senha, setSenha] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Criar nova senha"
       confirmLabel="Salvar senha"
       onCancel={() => onClose(null)}
@@ -124,4 +176,5 @@ export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword |
 
 const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', marginTop: -12 },
+  failure: { color: theme.colors.error },
 });

@@ -1,7 +1,8 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
+import { utcDay } from './birthDateRange';
 import { LoginScreen } from './LoginScreen';
 import { PortalFailure } from '../../portal';
 import { portalFailure } from '../../testing/fakePatientApi';
@@ -19,8 +20,10 @@ const openPicker = () =>
   onAndroid ? lastAndroidPicker() : screen.UNSAFE_getByType(DateTimePicker).props;
 
 /** Picks `day` in the picker now open, or dismisses it. */
-function answerPicker(day: Date | null) {
+async function answerPicker(day: Date | null) {
   if (onAndroid) {
+    // Android's dialog opens once any earlier one is closed.
+    await act(async () => undefined);
     act(() =>
       day ? lastAndroidPicker().onValueChange!(pickerEvent, day) : lastAndroidPicker().onDismiss!(),
     );
@@ -37,21 +40,32 @@ beforeEach(() => {
   renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
 });
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// iOS keeps a closed dialog until its window has faded out; here each one does so at once.
+function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  if (Platform.OS !== 'ios') return;
+  for (const modal of screen.UNSAFE_queryAllByType(Modal)) {
+    if (modal.props.visible === false) {
+      act(() => {
+        modal.props.onDismiss?.();
+      });
+    }
+  }
+}
 
 function openFirstDialog() {
   press('Esqueci minha senha');
   expect(screen.getByText('Recuperar acesso')).toBeOnTheScreen();
 }
 
-function pickBirthDate() {
+async function pickBirthDate() {
   press('Selecionar nascimento');
-  answerPicker(new Date(1987, 2, 5));
+  await answerPicker(utcDay(1987, 2, 5));
 }
 
 async function reachCodeDialog() {
   openFirstDialog();
-  pickBirthDate();
+  await pickBirthDate();
   press('Enviar código');
   expect(await screen.findByText('Código de recuperação')).toBeOnTheScreen();
 }
@@ -73,28 +87,51 @@ test('the first dialog edits the login CPF, needs a date, and sends digits with 
 
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
   press('Selecionar nascimento');
-  answerPicker(null);
+  await answerPicker(null);
   expect(screen.getByText('Recuperar acesso')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeDisabled();
 
-  pickBirthDate();
+  await pickBirthDate();
   expect(screen.getByRole('button', { name: '1987-03-05' })).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Enviar código' })).toBeEnabled();
 
   // Every opening starts on 1 January 1990, also after a day was picked.
   press('1987-03-05');
+  await act(async () => undefined);
   expect(openPicker()).toMatchObject({
     mode: 'date',
-    value: new Date(1990, 0, 1),
-    minimumDate: new Date(1900, 0, 1),
+    timeZoneName: 'UTC',
+    value: utcDay(1990, 0, 1),
+    minimumDate: utcDay(1900, 0, 1),
   });
-  expect(openPicker().maximumDate?.toDateString()).toBe(new Date().toDateString());
-  answerPicker(new Date(1987, 2, 5));
+  const today = new Date();
+  expect(openPicker().maximumDate).toEqual(
+    utcDay(today.getFullYear(), today.getMonth(), today.getDate()),
+  );
+  await answerPicker(utcDay(1987, 2, 5));
 
   press('Enviar código');
   await screen.findByText('Código de recuperação');
   expect(api.requestRecovery).toHaveBeenCalledWith('12345678909', '1987-03-05');
   expect(screen.getByLabelText('CPF')).toHaveProp('value', '123.456.789-09');
+});
+
+// The calendars run in UTC and hand over the day's UTC midnight; in São Paulo that is the
+// evening before, and in its old daylight-saving years a phone's engine may be a day off too.
+test.each([
+  [utcDay(1966, 0, 15), '1966-01-15'],
+  [utcDay(1931, 9, 3), '1931-10-03'],
+  [utcDay(1900, 0, 1), '1900-01-01'],
+])('the day picked (%p) is the day sent', async (day, text) => {
+  api.requestRecovery.mockResolvedValue();
+  openFirstDialog();
+  press('Selecionar nascimento');
+  await answerPicker(day);
+  press(text);
+  await answerPicker(null);
+  press('Enviar código');
+  await screen.findByText('Código de recuperação');
+  expect(api.requestRecovery).toHaveBeenCalledWith('', text);
 });
 
 test('the code field takes six characters and shows its count', async () => {
@@ -152,7 +189,7 @@ test.each([
   async ({ failure, message }) => {
     api.requestRecovery.mockRejectedValue(failure);
     openFirstDialog();
-    pickBirthDate();
+    await pickBirthDate();
     press('Enviar código');
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Código de recuperação')).toBeNull();
@@ -204,7 +241,7 @@ test.each([
 test('a failure that is not the portal’s ends the flow with no message', async () => {
   api.requestRecovery.mockRejectedValue(new TypeError('boom'));
   openFirstDialog();
-  pickBirthDate();
+  await pickBirthDate();
   press('Enviar código');
   await waitFor(() => expect(api.requestRecovery).toHaveBeenCalled());
   await act(async () => undefined);

@@ -1,9 +1,10 @@
 import { describeFailure } from '../../portal';
 
-/** A birth date as the portal wants it: yyyy-mm-dd from the calendar day picked. */
+/** A birth date as the portal wants it: yyyy-mm-dd from the calendar day picked (UTC). */
 export function birthDateText(date: Date): string {
   const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const [year, month, day] = [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()];
+  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
 // Each returns the message for a failed step, or null when the failure is not the portal's

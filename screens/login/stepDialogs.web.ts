@@ -3,7 +3,10 @@ import { splitComponent, splitModule } from '../../ui/splitCode';
 
 // The browser fetches the recovery dialogs the first time "Esqueci minha senha" is pressed, so
 // the sign-in page loads without them.
-const code = splitModule(() => import('./RecoveryDialogs'));
+const code = splitModule(
+  () => import('./RecoveryDialogs'),
+  () => __prefetchImport('./RecoveryDialogs'),
+);
 
 export const RequestCodeDialog = splitComponent(code, (m) => m.RequestCodeDialog);
 export const CodeDialog = splitComponent(code, (m) => m.CodeDialog);

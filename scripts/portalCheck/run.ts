@@ -2,7 +2,7 @@ import type { FetchFunction } from '../../platform/contracts';
 import { createNodePlatform, type NodePlatform } from '../../testing/nodePlatform';
 import { nodeFetch } from '../../testing/nodeFetch';
 import type * as AppSide from './appSide';
-import { PortalChecks, type CheckSettings, type Tally } from './checks';
+import { runChecks, type CheckSettings, type Tally } from './checks';
 import { MemoryFiles } from './memoryFiles';
 import { Traffic } from './traffic';
 
@@ -30,12 +30,11 @@ export async function runPortalCheck(
   try {
     const app = load(platform, { files: { files } });
     await app.PatientApi.instance.initialize();
-    const checks = new PortalChecks(
+    const tally = await runChecks(
       settings,
       { app, traffic, files, opened: platform.opened },
       print,
     );
-    const tally = await checks.run();
     print(closingLine(tally));
     return tally.failed === 0 ? 0 : 1;
   } finally {

@@ -1,0 +1,30 @@
+import type { SignedOutMarkService } from './contracts';
+
+// The browser keeps the portal's session cookie when the logout request fails (offline), and
+// only the portal can expire it; the page remembers the sign-out instead. A browser that refuses
+// page storage keeps nothing, and the cookie decides as before.
+const KEY = 'vendaral.signedOut';
+
+export const signedOutMark = {
+  isSet() {
+    try {
+      return localStorage.getItem(KEY) !== null;
+    } catch {
+      return false;
+    }
+  },
+  set() {
+    try {
+      localStorage.setItem(KEY, '1');
+    } catch {
+      // See above.
+    }
+  },
+  clear() {
+    try {
+      localStorage.removeItem(KEY);
+    } catch {
+      // See above.
+    }
+  },
+} satisfies SignedOutMarkService;
