@@ -6,9 +6,7 @@ import { type Clinic, addMessage, startConversation } from '../clinic';
 import { conversationWait, messageWait } from '../creationLimits';
 import { fail, requirePatient, tooMany } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, decimalId, textField } from './body';
-
-const maxText = 4000;
+import { isSoundText, isTooLongMessage, decimalId, messageText, textField } from './body';
 
 type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
 type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_request';
@@ -177,8 +175,8 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
 
   app.post('/conversations', auth, async (request, reply) => {
     const assunto = textField(request.body, 'assunto')?.trim() ?? '';
-    const mensagem = textField(request.body, 'mensagem')?.trim() ?? '';
-    if (!clinic.settings.subjects.includes(assunto) || !mensagem || mensagem.length > maxText) {
+    const mensagem = messageText(textField(request.body, 'mensagem'));
+    if (!clinic.settings.subjects.includes(assunto) || !mensagem || isTooLongMessage(mensagem)) {
       return fail(reply, 422, 'invalid_request');
     }
     // Checked and stored in one step, so that requests sent at once cannot all pass the check.
@@ -260,8 +258,8 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
       } else {
         upload = { text: textField(request.body, 'mensagem'), file: null };
       }
-      const text = upload.text?.trim() ?? '';
-      if (text.length > maxText || (!text && !upload.file)) {
+      const text = messageText(upload.text);
+      if (isTooLongMessage(text) || (!text && !upload.file)) {
         return fail(reply, 422, 'invalid_request');
       }
       let file: { name: string; type: string; bytes: Buffer } | undefined;
