@@ -9,7 +9,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { SignedInContext, linking, takeOpenedAddress, type AddressedScreen } from './addresses';
+import {
+  SignedInContext,
+  linking,
+  stateFor,
+  takeOpenedAddress,
+  type OpenedAddress,
+} from './addresses';
 import { AppProviders } from '../ui/AppProviders';
 import { RootBoundary } from '../ui/RootBoundary';
 import type { RootStackParamList } from '../screens/routes';
@@ -40,21 +46,16 @@ const APP_TITLE = 'Vendaral';
 /**
  * The app: the session gate at the root, every other screen pushed on top of it. The pushed
  * screens exist only while a patient is signed in, so neither an address nor the browser's
- * history can show one to nobody; the address the page was opened at is pushed once the gate has
- * found a session.
+ * history can show one to nobody; the address the page was opened at is pushed once a patient is
+ * signed in, from a stored session or from the login screen.
  */
 export default function VendaralApp() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [signedIn, setSignedIn] = useState(false);
-  const toOpen = useRef<AddressedScreen[]>([]);
-  const decided = useRef(false);
+  const toOpen = useRef<OpenedAddress | null>(null);
 
   const report = useCallback((now: boolean) => {
-    if (!decided.current) {
-      decided.current = true;
-      const screens = takeOpenedAddress();
-      if (now) toOpen.current = screens;
-    }
+    toOpen.current ??= takeOpenedAddress();
     setSignedIn(now);
   }, []);
 
@@ -62,9 +63,14 @@ export default function VendaralApp() {
   // one before it has landed: the browser history is written after each change of state, and
   // two pushes in one go would share one entry.
   useEffect(() => {
-    const screens = toOpen.current;
-    if (!signedIn || screens.length === 0) return;
-    toOpen.current = [];
+    const opened = toOpen.current;
+    if (!signedIn || !opened || opened.screens.length === 0) return;
+    const { screens, inPlace } = opened;
+    toOpen.current = { screens: [], inPlace };
+    if (inPlace) {
+      navigation.resetRoot(stateFor(screens));
+      return;
+    }
     let next = 0;
     const pushNext = () => {
       const screen = screens[next++];

@@ -62,25 +62,50 @@ export function screensAt(path: string): AddressedScreen[] {
   return screens;
 }
 
-function stateFor(screens: AddressedScreen[]): AddressState {
+// The gate keeps one key through every state an address or the history brings, so it is never
+// drawn afresh: a second gate would set the portal client up again, which fails, and wait for
+// good.
+const GATE_KEY = 'gate';
+
+/** The stack an address stands for: the gate with the screens it names on top. */
+export function stateFor(screens: AddressedScreen[]): AddressState {
   return {
+    index: screens.length,
     routes: [
-      { name: 'Gate' },
+      { name: 'Gate', key: GATE_KEY },
       ...screens.map((screen) => ('params' in screen ? { ...screen } : { name: screen.name })),
     ],
   } as AddressState;
 }
 
+/** What the page's address named when the app started. */
+export type OpenedAddress = {
+  screens: AddressedScreen[];
+  /**
+   * The page came back to an entry of the app's own history (a reload, or Back from another
+   * site), whose entries below it already lead down the stack: the screens then take this entry
+   * in one go, where pushing them one by one would add a second copy of the stack to the history.
+   */
+  inPlace: boolean;
+};
+
+// The app marks each history entry it writes; an entry that carries the mark at start is its own.
+const cameBack =
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  (window.history.state as { id?: unknown } | null)?.id != null;
+
 let openedAt: AddressedScreen[] | null | undefined;
 
 /**
  * The screens the page's address named when the app started, handed out once: the session gate
- * asks for them when it finds a session, so an address never opens a screen before that.
+ * asks for them when it knows the session, and they open once a patient is signed in, so an
+ * address never opens a screen before that.
  */
-export function takeOpenedAddress(): AddressedScreen[] {
+export function takeOpenedAddress(): OpenedAddress {
   const screens = openedAt ?? [];
   openedAt = null;
-  return screens;
+  return { screens, inPlace: cameBack };
 }
 
 /**

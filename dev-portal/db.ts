@@ -109,6 +109,10 @@ const migrations: string[] = [
   CREATE INDEX exams_patient ON exams(patient_id, data_exame, id);
   CREATE INDEX profile_requests_patient ON profile_requests(patient_id, created_at, id);
   `,
+  // A new code request and a completed reset delete the account's other attempts.
+  `
+  CREATE INDEX recoveries_patient ON recoveries(patient_id);
+  `,
 ];
 
 /** Opens (creating and migrating when needed) the portal's SQLite file inside the data folder. */

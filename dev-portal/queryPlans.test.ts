@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { loadSettings } from './config';
 import { openDb } from './db';
+import { latestOutboxMail, recoveryCodeIn } from './mail';
 import { type TestPortal, startTestPortal } from './testPortal';
 
 const demo = loadSettings().demoPatient;
@@ -108,4 +109,41 @@ it('gives a data folder made before the indexes existed its indexes when opened'
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('what a code request and a completed reset delete', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal();
+  });
+  afterAll(() => portal.stop());
+
+  it('is found through an index', async () => {
+    const client = portal.client();
+    // A wrong try leaves a count for the reset to clear.
+    await client.signIn(demo.cpf, 'senha-errada-segura');
+    const recorder = recordStatements(portal.clinic.db);
+    try {
+      const data = { cpf: demo.cpf, data_nascimento: demo.birthDate };
+      expect((await client.post('/auth/recovery/request', data)).status).toBe(200);
+      const codigo = recoveryCodeIn(latestOutboxMail(portal.dataDir, demo.email) ?? '');
+      expect((await client.post('/auth/recovery/verify', { codigo })).status).toBe(200);
+      const senha = 'uma-senha-nova-segura';
+      const reset = await client.post('/auth/recovery/reset', { senha, confirmacao: senha });
+      expect(reset.status).toBe(200);
+    } finally {
+      recorder.stop();
+    }
+    const deletes = recorder.ran.filter((statement) =>
+      /^\s*DELETE FROM (recoveries|throttles)\b/i.test(statement.sql),
+    );
+    expect(deletes.length).toBeGreaterThanOrEqual(3);
+    for (const statement of deletes) {
+      const detail = plan(portal.clinic.db, statement);
+      expect({ sql: statement.sql, detail }).toEqual({
+        sql: statement.sql,
+        detail: expect.not.stringMatching(/\bSCAN (recoveries|throttles)\b/),
+      });
+    }
+  });
 });

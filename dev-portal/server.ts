@@ -1,14 +1,20 @@
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Clinic, appVersion, openClinic } from './clinic';
+import {
+  bodyDeadlines,
+  capConnections,
+  dropUnreadableForwards,
+  proxyMatcher,
+  serverTimeouts,
+} from './connections';
 import { createMailer } from './mail';
 import { authRoutes } from './routes/auth';
 import { hasOnlySoundText } from './routes/body';
-import { conversationRoutes, multipartLimits } from './routes/conversations';
+import { conversationRoutes, multipartLimits, uploadBodyLimit } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
 import { securityHeaders } from './securityHeaders';
@@ -55,11 +61,17 @@ export async function buildServer(
   if (webRoot && clinic.attachments && isInside(clinic.attachments.dir, webRoot)) {
     throw new Error('the attachment folder must not lie inside the served web folder');
   }
+  const { settings } = clinic;
+  const isProxy = proxyMatcher(settings.trustProxy);
   const app = Fastify({
     logger: options.logLevel ? { level: options.logLevel } : false,
     bodyLimit: 256 * 1024,
-    trustProxy: clinic.settings.trustProxy,
+    trustProxy: settings.trustProxy ? (address) => isProxy(address) : false,
+    ...serverTimeouts(settings.connections, uploadBodyLimit),
   });
+  capConnections(app.server, settings.connections, isProxy);
+  if (settings.trustProxy) dropUnreadableForwards(app);
+  bodyDeadlines(app, settings.connections);
   securityHeaders(app, webRoot, apiPrefix);
   sweepPeriodically(app, clinic);
 
@@ -86,7 +98,6 @@ export async function buildServer(
     return reply.code(status).send({ error: errorCode(status) });
   });
 
-  await app.register(rateLimit, { global: false });
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
   const mailer = createMailer(clinic.settings, clinic.dataDir, (error) =>

@@ -58,8 +58,8 @@ export type TestPortal = DevPortal & { client(): ApiClient; stop(): Promise<void
 
 /**
  * A stand-in portal on a free port over a temporary data folder, with the web build off. Every
- * test calls from the same address, so the per-address limit is lifted unless a test sets it;
- * so are the creation caps, which only their own tests meet.
+ * test calls from the same address, so the per-address limits (of requests and of connections)
+ * are lifted unless a test sets them; so are the creation caps, which only their own tests meet.
  */
 export async function startTestPortal(
   options: { settings?: SettingsOverrides; now?: () => number; webRoot?: string | null } = {},
@@ -82,6 +82,7 @@ export async function startTestPortal(
         perAddress: { max: 100_000, windowSeconds: 60 },
         ...options.settings?.rateLimits,
       },
+      connections: { maxPerAddress: 100_000, ...options.settings?.connections },
     },
     now: options.now,
   });

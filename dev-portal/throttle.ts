@@ -95,11 +95,14 @@ export function reserveTry(
 /** Forgets the counts of these keys, and of every key that begins with one of the prefixes. */
 export function clearTries(clinic: Clinic, keys: string[], prefixes: string[] = []): void {
   const byKey = clinic.db.prepare('DELETE FROM throttles WHERE key = ?');
-  const byPrefix = clinic.db.prepare(
-    'DELETE FROM throttles WHERE substr(key, 1, length(@prefix)) = @prefix',
-  );
+  // A range of the key's index: every key that begins with the prefix sorts between the prefix
+  // and the prefix with its last character one higher.
+  const byPrefix = clinic.db.prepare('DELETE FROM throttles WHERE key >= @from AND key < @to');
   clinic.db.transaction(() => {
     for (const key of keys) byKey.run(key);
-    for (const prefix of prefixes) byPrefix.run({ prefix });
+    for (const prefix of prefixes) {
+      const last = prefix.charCodeAt(prefix.length - 1);
+      byPrefix.run({ from: prefix, to: prefix.slice(0, -1) + String.fromCharCode(last + 1) });
+    }
   })();
 }

@@ -47,49 +47,42 @@ function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
 
 const signInKey = (cpf: string) => `signIn|${cpf}`;
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type Limit = { max: number; windowSeconds: number };
 
-// Two counts: tries at one CPF from one address, and everything from one address, so that neither
-// guessing one account's password nor trying one password on many accounts goes unchecked.
-function rateLimited(
-  app: FastifyInstance,
-  clinic: Clinic,
-  which: 'signIn' | 'recovery',
-  perAddress: Limiter,
-) {
-  const limit = clinic.settings.rateLimits[which];
-  const perAccount = app.createRateLimit({
-    max: limit.max,
-    timeWindow: limit.windowSeconds * 1000,
-    keyGenerator: (request) => `${which}|${request.ip}|${textField(request.body, 'cpf') ?? ''}`,
-  });
+// Counted in the store, so that every process of the portal and every restart counts alike. As
+// an onRequest hook it runs before a body is read: one address cannot hold many bodies open.
+function perAddress(clinic: Clinic, name: string, limit: Limit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const count of [await perAddress(request), await perAccount(request)]) {
-      if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
-    }
+    const wait = countHit(clinic, `rate|${name}|${request.ip}`, limit);
+    if (wait !== null) return tooMany(reply, wait);
+  };
+}
+
+// Tries at one CPF from one address, beside everything from that address (perAddress), so that
+// neither guessing one account's password nor trying one password on many accounts goes
+// unchecked.
+function perAccountAndAddress(clinic: Clinic, which: 'signIn' | 'recovery') {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const cpf = textField(request.body, 'cpf') ?? '';
+    const wait = countHit(
+      clinic,
+      `rate|${which}|${request.ip}|${cpf}`,
+      clinic.settings.rateLimits[which],
+    );
+    if (wait !== null) return tooMany(reply, wait);
   };
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
   const { db } = clinic;
   const recovery = clinic.settings.recovery;
-  const addressLimit = clinic.settings.rateLimits.perAddress;
+  const limits = clinic.settings.rateLimits;
   // One count shared by sign-in and code requests.
-  const perAddress = app.createRateLimit({
-    max: addressLimit.max,
-    timeWindow: addressLimit.windowSeconds * 1000,
-    keyGenerator: (request) => `address|${request.ip}`,
-  });
-  const verifyLimit = clinic.settings.rateLimits.verify;
-  const verifyPerAddress = app.createRateLimit({
-    max: verifyLimit.max,
-    timeWindow: verifyLimit.windowSeconds * 1000,
-    keyGenerator: (request) => `verify|${request.ip}`,
-  });
+  const fromAddress = perAddress(clinic, 'address', limits.perAddress);
 
   app.post(
     '/auth/login',
-    { preHandler: rateLimited(app, clinic, 'signIn', perAddress) },
+    { onRequest: fromAddress, preHandler: perAccountAndAddress(clinic, 'signIn') },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const senha = textField(request.body, 'senha');
@@ -139,7 +132,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
 
   app.post(
     '/auth/recovery/request',
-    { preHandler: rateLimited(app, clinic, 'recovery', perAddress) },
+    { onRequest: fromAddress, preHandler: perAccountAndAddress(clinic, 'recovery') },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const birthDate = textField(request.body, 'data_nascimento');
@@ -226,12 +219,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
 
   app.post(
     '/auth/recovery/verify',
-    {
-      preHandler: async (request, reply) => {
-        const count = await verifyPerAddress(request);
-        if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
-      },
-    },
+    { onRequest: perAddress(clinic, 'verify', limits.verify) },
     async (request, reply) => {
       const sessionHash = recoverySessionHash(request);
       const started =

@@ -42,3 +42,19 @@ export function hasOnlySoundText(value: unknown): boolean {
   }
   return true;
 }
+
+// Embeddings, overrides and isolates reorder what follows them wherever the text is shown, so a
+// message could read on the desk's page as something else than what was sent.
+const bidiControls = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** A message's text as it is stored: without those controls, and trimmed. */
+export function messageText(raw: string | undefined): string {
+  return (raw ?? '').replace(bidiControls, '').trim();
+}
+
+export const maxMessageCharacters = 4000;
+
+/** Counted in characters, so that an emoji (two UTF-16 units) counts once. */
+export function isTooLongMessage(text: string): boolean {
+  return [...text].length > maxMessageCharacters;
+}

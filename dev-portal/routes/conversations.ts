@@ -6,15 +6,14 @@ import { type Clinic, addMessage, startConversation } from '../clinic';
 import { conversationWait, messageWait } from '../creationLimits';
 import { fail, requirePatient, tooMany } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, decimalId, textField } from './body';
-
-const maxText = 4000;
+import { isSoundText, isTooLongMessage, decimalId, messageText, textField } from './body';
 
 type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
 type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_request';
 
-// The file at its limit plus room for the text field and the part headers.
-export const uploadBodyLimit = attachmentLimit + 512 * 1024;
+// The file at its limit plus room for the text field and the part headers: a longer declared
+// body cannot hold a file within the limit, and is refused before any of it is read.
+export const uploadBodyLimit = attachmentLimit + 64 * 1024;
 // How long a refused upload's connection stays open, unread, after the answer has gone out: long
 // enough for the answer to cross a slow network before the socket is destroyed.
 const refusalGraceMs = 2000;
@@ -130,7 +129,7 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   const auth = { preHandler: requirePatient(clinic) };
   const quota = clinic.settings.attachmentQuota;
   // One upload at a time per patient bounds what a patient can make the portal hold in memory.
-  const uploading = new Set<number>();
+  const uploading = new Map<number, symbol>();
   const attachmentUse = (patientId: number) =>
     db
       .prepare(
@@ -176,8 +175,8 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
 
   app.post('/conversations', auth, async (request, reply) => {
     const assunto = textField(request.body, 'assunto')?.trim() ?? '';
-    const mensagem = textField(request.body, 'mensagem')?.trim() ?? '';
-    if (!clinic.settings.subjects.includes(assunto) || !mensagem || mensagem.length > maxText) {
+    const mensagem = messageText(textField(request.body, 'mensagem'));
+    if (!clinic.settings.subjects.includes(assunto) || !mensagem || isTooLongMessage(mensagem)) {
       return fail(reply, 422, 'invalid_request');
     }
     // Checked and stored in one step, so that requests sent at once cannot all pass the check.
@@ -238,20 +237,29 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         // Checked again when the message is stored; this spares reading a file that cannot be.
         const wait = messageWait(clinic, request.patientId);
         if (wait !== null) return refuseUpload(request, reply, 429, 'rate_limited', wait);
-        uploading.add(request.patientId);
+        // Freed when the upload has been read, and also when its connection goes away: a body
+        // cut off by its deadline may leave the form parser waiting for good.
+        const patientId = request.patientId;
+        const slot = Symbol('upload');
+        const release = () => {
+          if (uploading.get(patientId) === slot) uploading.delete(patientId);
+        };
+        uploading.set(patientId, slot);
+        request.raw.once('close', release);
         let read: Upload | UploadProblem;
         try {
           read = await readUpload(request);
         } finally {
-          uploading.delete(request.patientId);
+          release();
+          request.raw.off('close', release);
         }
         if (typeof read === 'string') return refuseUpload(request, reply, 422, read);
         upload = read;
       } else {
         upload = { text: textField(request.body, 'mensagem'), file: null };
       }
-      const text = upload.text?.trim() ?? '';
-      if (text.length > maxText || (!text && !upload.file)) {
+      const text = messageText(upload.text);
+      if (isTooLongMessage(text) || (!text && !upload.file)) {
         return fail(reply, 422, 'invalid_request');
       }
       let file: { name: string; type: string; bytes: Buffer } | undefined;
