@@ -8,6 +8,8 @@ export type SplitModule<M> = {
   load(): Promise<M>;
   /** The module once it has been loaded. */
   ready(): M | undefined;
+  /** Calls `listener` once the module has been loaded, by whichever load; gives what stops it. */
+  whenLoaded(listener: () => void): () => void;
 };
 
 const prefetchers: (() => void)[] = [];
@@ -19,17 +21,27 @@ const prefetchers: (() => void)[] = [];
 export function splitModule<M>(importer: () => Promise<M>, prefetch: () => void): SplitModule<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
+  const listeners = new Set<() => void>();
   prefetchers.push(prefetch);
   return {
     load: () =>
       (loading ??= importer().then(
-        (module) => (loaded = module),
+        (module) => {
+          loaded = module;
+          listeners.forEach((listener) => listener());
+          listeners.clear();
+          return module;
+        },
         (error: unknown) => {
           loading = undefined;
           throw error;
         },
       )),
     ready: () => loaded,
+    whenLoaded: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 

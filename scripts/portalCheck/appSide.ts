@@ -12,4 +12,4 @@ export {
   notificationIsUnread,
   profileKeys,
 } from '../../portal';
-export { NoUpdate, updateOffer } from '../../app/appUpdate';
+export { NoUpdate, updateOffer } from '../../app/updateCheck/offerRules';
