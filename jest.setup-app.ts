@@ -18,6 +18,16 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   default: { startActivity: jest.fn(() => Promise.resolve({ resultCode: 0 })) },
 }));
 
+// iOS's document viewer is a native module with no device here: it shows nothing and answers.
+jest.mock('@react-native-documents/viewer', () => ({
+  viewDocument: jest.fn(() => Promise.resolve(null)),
+  errorCodes: {
+    UNABLE_TO_OPEN_FILE_TYPE: 'UNABLE_TO_OPEN_FILE_TYPE',
+    NULL_PRESENTER: 'NULL_PRESENTER',
+  },
+  isErrorWithCode: (error: unknown) => error instanceof Error && 'code' in error,
+}));
+
 // The system date pickers are native views and dialogs that a test has no device for: the
 // Android dialog only records how it was opened, and the iOS calendar draws nothing.
 jest.mock('@react-native-community/datetimepicker', () => ({

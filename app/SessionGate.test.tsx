@@ -65,6 +65,21 @@ const renderGate = () =>
     { routeName: 'Gate' },
   );
 
+// The texts drawn for the patient: a screen prepared out of sight is in the tree, not on show.
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  type Drawn = string | { children: Drawn[] | null } | Drawn[] | null;
+  const walk = (node: Drawn): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else node?.children?.forEach(walk);
+  };
+  walk(screen.toJSON());
+  return texts;
+}
+
+const loginShown = (run: number) => waitFor(() => expect(shownTexts()).toContain(`login ${run}`));
+
 describe('restoring the session', () => {
   test('a stored session goes from the waiting screen straight to home', async () => {
     let accept!: (record: JsonMap) => void;
@@ -72,10 +87,25 @@ describe('restoring the session', () => {
     renderGate();
     expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
     await waitFor(() => expect(api.me).toHaveBeenCalled());
+    expect(shownTexts().filter((text) => text.startsWith('login'))).toEqual([]);
 
     await act(async () => accept({ nome: 'Ana' }));
-    expect(screen.getByText('home of Ana')).toBeOnTheScreen();
-    expect(mockLoginMounts).toBe(0);
+    expect(shownTexts()).toEqual(['home of Ana', 'sign out']);
+  });
+
+  test('the login screen is drawn out of sight while the portal is asked, then shown as it is', async () => {
+    let refuse!: (failure: unknown) => void;
+    api.me.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+    renderGate();
+    await waitFor(() => expect(api.me).toHaveBeenCalled());
+    await waitFor(() => expect(mockLoginMounts).toBe(1));
+    expect(screen.getByTestId('session-waiting')).toBeOnTheScreen();
+    expect(shownTexts().filter((text) => text.startsWith('login'))).toEqual([]);
+
+    await act(async () => refuse(portalFailure401()));
+    await loginShown(1);
+    expect(screen.queryByTestId('session-waiting')).toBeNull();
+    expect(mockLoginMounts).toBe(1);
   });
 
   test.each([
@@ -85,14 +115,14 @@ describe('restoring the session', () => {
   ])('%s: the login screen, with no message', async (_case, failure) => {
     api.me.mockRejectedValue(failure);
     renderGate();
-    expect(await screen.findByText('login 1')).toBeOnTheScreen();
+    await loginShown(1);
     expect(screen.queryByText(/Não foi possível/)).toBeNull();
   });
 
   test('without a configured portal no request is made', async () => {
     api.setConfigured(false);
     renderGate();
-    expect(await screen.findByText('login 1')).toBeOnTheScreen();
+    await loginShown(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(api.me).not.toHaveBeenCalled();
     expect(api.appVersion).not.toHaveBeenCalled();
@@ -101,11 +131,12 @@ describe('restoring the session', () => {
   test('sign in, sign out, sign in again: each home gets its record, each login is fresh', async () => {
     api.me.mockRejectedValue(portalFailure401());
     renderGate();
-    fireEvent.press(await screen.findByRole('button', { name: 'sign in' }));
+    await loginShown(1);
+    fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
     expect(screen.getByText('home of Paciente 1')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
-    expect(screen.getByText('login 2')).toBeOnTheScreen();
+    expect(shownTexts()).toContain('login 2');
     fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
     expect(screen.getByText('home of Paciente 2')).toBeOnTheScreen();
   });
@@ -128,7 +159,7 @@ describe('the update check', () => {
     );
     renderGate();
     expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
-    expect(screen.getByText('login 1')).toBeOnTheScreen();
+    expect(shownTexts()).toContain('login 1');
     expect(
       screen.getByText(
         'A versão 2.1.0 já está pronta para instalação.\n\nAo tocar em Atualizar, o download do APK será aberto.',
@@ -161,7 +192,7 @@ describe('the update check', () => {
     renderGate();
     expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
     expect(screen.getByText('home of Ana')).toBeOnTheScreen();
-    expect(mockLoginMounts).toBe(0);
+    expect(shownTexts().filter((text) => text.startsWith('login'))).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Agora não' }));
     fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
@@ -232,7 +263,7 @@ describe('the update check', () => {
   ])('%s: nothing is shown', async (_case, arrange) => {
     arrange();
     renderGate();
-    await screen.findByText('login 1');
+    await loginShown(1);
     await waitFor(() => expect(api.appVersion).toHaveBeenCalled());
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Nova versão disponível')).toBeNull();

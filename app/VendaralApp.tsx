@@ -45,7 +45,7 @@ const { linking, takeOpenedAddress } = addressLinking(
  * The session gate at the root, every other screen pushed on top of it from the table of
  * screens. The pushed screens exist only while a patient is signed in, so neither an address nor
  * the browser's history can show one to nobody; the address the page was opened at is pushed
- * once the session is found.
+ * once a patient is signed in, from a stored session or from the login screen.
  */
 function AppNavigator() {
   const navigation = useNavigationContainerRef<RootStackParamList>();

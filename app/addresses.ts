@@ -46,17 +46,44 @@ export function screensAt(path: string, table: PushedScreens): AddressedScreen[]
   return screens;
 }
 
-const stateFor = (screens: AddressedScreen[]): AddressState =>
-  ({ routes: [{ name: 'Gate' }, ...screens.map((screen) => ({ ...screen }))] }) as AddressState;
+// The gate keeps one key through every state an address or the history brings, so it is never
+// drawn afresh: a second gate would set the portal client up again, which fails, and wait for
+// good.
+const GATE_KEY = 'gate';
+
+/** The stack an address stands for: the gate with the screens it names on top. */
+export const stateFor = (screens: AddressedScreen[]): AddressState =>
+  ({
+    index: screens.length,
+    routes: [{ name: 'Gate', key: GATE_KEY }, ...screens.map((screen) => ({ ...screen }))],
+  }) as AddressState;
+
+/** What the page's address was when the app started. */
+export type OpenedAddress = {
+  /** The address, or null once its screens have been opened (or there were none). */
+  path: string | null;
+  /**
+   * The page came back to an entry of the app's own history (a reload, or Back from another
+   * site), whose entries below it already lead down the stack: the screens then take this entry
+   * in one go, where pushing them one by one would add a second copy of the stack to the history.
+   */
+  inPlace: boolean;
+};
+
+// The app marks each history entry it writes; an entry that carries the mark at start is its own.
+const cameBack =
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  (window.history.state as { id?: unknown } | null)?.id != null;
 
 /**
  * In the browser each pushed screen has its own address, so Back and Forward move through the
  * stack as the app's back does. `table` gives the signed-in screens once their code is in: until
  * then only the app's own page has an address, and no screen but the gate exists anyway.
  *
- * The page's first address opens the gate alone; its screens are handed out once by
- * `takeOpenedAddress`, which the app asks for when the session is known, so an address never
- * opens a screen before that. Any later address opens its screens on top of the gate, which the
+ * The page's first address opens the gate alone; it is handed out once by `takeOpenedAddress`,
+ * which the app asks for when it knows the session, and its screens open once a patient is
+ * signed in, so an address never opens a screen before that. Any later address opens its screens on top of the gate, which the
  * navigator drops while nobody is signed in, since their routes only exist with a session. The
  * thread's subject stays out of the address.
  */
@@ -76,12 +103,11 @@ export function addressLinking(table: () => PushedScreens | undefined) {
     },
     getPathFromState: (state) => getPathFromState(state, configFor(table())).replace(/\?.*$/, ''),
   };
-  /** The screens the page's address named when the app started, handed out once. */
-  const takeOpenedAddress = (): AddressedScreen[] => {
-    const path = openedAt;
+  /** The page's address when the app started, handed out once. */
+  const takeOpenedAddress = (): OpenedAddress => {
+    const path = openedAt ?? null;
     openedAt = null;
-    const screens = table();
-    return path && screens ? screensAt(path, screens) : [];
+    return { path, inPlace: cameBack };
   };
   return { linking, takeOpenedAddress };
 }

@@ -1,30 +1,36 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import type { AddressedScreen } from './addresses';
+import { screensAt, stateFor, type OpenedAddress } from './addresses';
 import type { SessionState } from './session';
 import type { PushedScreens, RootStackParamList } from '../screens/signedInScreens';
 
 /**
- * Pushes the screens the page's address named once the session is known to be signed in and the
- * navigator has their routes; with nobody signed in the address is dropped. Each push waits a
- * frame after the one before it has landed: the browser history is written after each change of
- * state, and two pushes in one go would share one entry.
+ * Opens the screens the page's address named once a patient is signed in, from a stored session
+ * or from the login screen, and the navigator has their routes. Each push waits a frame after the
+ * one before it has landed: the browser history is written after each change of state, and two
+ * pushes in one go would share one entry.
  */
 export function useOpenedAddress(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
   status: SessionState['status'],
   table: PushedScreens | undefined,
-  takeOpenedAddress: () => AddressedScreen[],
+  takeOpenedAddress: () => OpenedAddress,
 ): void {
-  const decided = useRef(false);
+  const opened = useRef<OpenedAddress | null>(null);
   useEffect(() => {
-    if (decided.current || status === 'restoring') return;
+    if (status === 'restoring') return;
+    opened.current ??= takeOpenedAddress();
+    const { path, inPlace } = opened.current;
     // The routes of a signed-in patient exist once their code is in.
-    if (status === 'signedIn' && !table) return;
-    decided.current = true;
-    const screens = takeOpenedAddress();
-    if (status !== 'signedIn' || screens.length === 0) return;
+    if (status !== 'signedIn' || !table || path === null) return;
+    opened.current = { path: null, inPlace };
+    const screens = screensAt(path, table);
+    if (screens.length === 0) return;
+    if (inPlace) {
+      navigation.resetRoot(stateFor(screens));
+      return;
+    }
     let next = 0;
     const pushNext = () => {
       const screen = screens[next++];

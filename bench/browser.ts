@@ -1,16 +1,20 @@
-import { type Browser, type BrowserContextOptions } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, type CDPSession } from 'playwright-core';
 
 export type Mark = 'entrar' | 'home';
 
 // Notes, relative to the start of navigation, the first moment each screen can be used: an
-// enabled "Entrar" button, or home's "Sair" button. Both builds carry the same observer.
+// enabled "Entrar" button in view (a screen prepared out of sight has its button already), or
+// home's "Sair" button; and the page's first paint, with whether the page's own splash was
+// there. Both builds carry the same observer.
 const markScript = `(() => {
   const marks = {};
   window.__benchMarks = marks;
   const check = () => {
     if (marks.entrar === undefined) {
       const button = document.querySelector('[role="button"][aria-label="Entrar"]');
-      if (button && button.getAttribute('aria-disabled') !== 'true') marks.entrar = performance.now();
+      if (button && button.getAttribute('aria-disabled') !== 'true' && button.checkVisibility()) {
+        marks.entrar = performance.now();
+      }
     }
     if (marks.home === undefined && document.querySelector('[aria-label="Sair"]')) {
       marks.home = performance.now();
@@ -20,8 +24,15 @@ const markScript = `(() => {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['aria-disabled'],
+    attributeFilter: ['aria-disabled', 'style'],
   });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-paint' || marks.firstPaint !== undefined) continue;
+      marks.firstPaint = entry.startTime;
+      marks.splashAtFirstPaint = document.getElementById('splash') !== null ? 1 : 0;
+    }
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
 const phone: BrowserContextOptions = {
@@ -31,7 +42,28 @@ const phone: BrowserContextOptions = {
 };
 
 /** A cold load: milliseconds from the start of navigation to the mark, and the JS heap then. */
-export type Load = { ms: number; heap: number };
+export type Load = { ms: number; heap: number; firstPaint: number; splashAtFirstPaint: boolean };
+
+/** How the page's phone is slowed: its CPU by a factor, and its link to a cheap mobile one. */
+export type Conditions = { cpu?: number; slowLink?: boolean };
+
+/** A cheap phone's mobile data: 400 ms each way, 400 kbit/s. */
+export const slowLinkConditions = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50_000,
+  uploadThroughput: 50_000,
+};
+
+async function slowDown(cdp: CDPSession, conditions: Conditions): Promise<void> {
+  if (conditions.cpu && conditions.cpu !== 1) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
+  }
+  if (conditions.slowLink) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', slowLinkConditions);
+  }
+}
 
 /**
  * Opens `url` in a fresh context (empty cache: a cold start) and measures it until `mark` was
@@ -42,22 +74,32 @@ export async function coldLoad(
   url: string,
   mark: Mark,
   storageState?: BrowserContextOptions['storageState'],
+  conditions: Conditions = {},
 ): Promise<Load> {
   const context = await browser.newContext({ ...phone, storageState });
   try {
     await context.addInitScript(markScript);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await slowDown(cdp, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      (name) => (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks[name],
+      (name) => {
+        const marks = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
+        return marks[name] !== undefined && marks.firstPaint !== undefined && marks;
+      },
       mark,
-      { timeout: 30_000, polling: 50 },
+      { timeout: 120_000, polling: 50 },
     );
-    const ms = (await handle.jsonValue()) as number;
-    const cdp = await context.newCDPSession(page);
+    const marks = (await handle.jsonValue()) as Record<string, number>;
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ms, heap: usedSize };
+    return {
+      ms: marks[mark]!,
+      heap: usedSize,
+      firstPaint: marks.firstPaint!,
+      splashAtFirstPaint: marks.splashAtFirstPaint === 1,
+    };
   } finally {
     await context.close();
   }

@@ -1,52 +1,34 @@
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import path from 'node:path';
+import Fastify from 'fastify';
+import type http from 'node:http';
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+import { serveWebFiles } from '../dev-portal/webFiles';
 
 export type Route = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
 
 export type Served = { origin: string; close(): Promise<void> };
 
 /**
- * Serves a web build from `root` on 127.0.0.1 (unknown paths get index.html, as a single-page
- * app expects), with `route` answering first where it wants to.
+ * Serves a web build from `root` on 127.0.0.1 as `npm start` serves it (compressed copies, cache
+ * headers, index.html at every page path), with `route` answering first where it wants to.
  */
 export async function serveBuild(root: string, route: Route = () => false): Promise<Served> {
-  const server = http.createServer((request, response) => {
-    if (route(request, response)) return;
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(root, path.normalize(pathname).replace(/^([/\\]\.\.)+/, ''));
-    const index = path.join(root, 'index.html');
-    const wanted = file.startsWith(root + path.sep) ? file : index;
-    readFile(wanted)
-      .then((bytes) => ({ bytes, type: types[path.extname(wanted)] ?? 'application/octet-stream' }))
-      .catch(async () => ({ bytes: await readFile(index), type: types['.html']! }))
-      .then(({ bytes, type }) => {
-        response.writeHead(200, { 'content-type': type });
-        response.end(bytes);
-      })
-      .catch(() => {
-        response.writeHead(500).end();
-      });
+  const app = Fastify();
+  app.addHook('onRequest', (request, reply, done) => {
+    // The route writes its answer itself; Fastify leaves the response alone from then on.
+    if (route(request.raw, reply.raw)) reply.hijack();
+    else done();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
+  await serveWebFiles(app, root);
+  app.setNotFoundHandler((_request, reply) => reply.sendFile('index.html'));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+    },
   };
 }
 

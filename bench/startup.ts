@@ -5,51 +5,121 @@ import type { Browser } from 'playwright-core';
 
 import { loadSettings } from '../dev-portal/config';
 import { startDevPortal } from '../dev-portal/server';
-import { coldLoad } from './browser';
+import { type Conditions, type Load, coldLoad, slowLinkConditions } from './browser';
 import type { WebBuild } from './builds';
 import { figure, kb, line, ms, times } from './report';
-import { nobodySignedIn, serveBuild } from './serve';
-import { alternate, compare, median } from './stats';
+import { type Served, nobodySignedIn, serveBuild } from './serve';
+import { type Comparison, alternate, compare, median } from './stats';
 
 const ROUNDS = 15;
 const WARMUPS = 3;
+// A load on the slow link takes seconds and varies little: fewer rounds tell as much.
+const SLOW_LINK_ROUNDS = 5;
+const SLOW_LINK_WARMUPS = 1;
 
-/** The app's cold start to a usable "Entrar" against the floor app's. */
+/** The app's cold start to a usable "Entrar" against the floor app's, at 1 x and 4 x CPU. */
 export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBuild) {
-  line('Cold start to an enabled "Entrar" (fresh context per load; portal answers 401 to /me)');
   const appServer = await serveBuild(app.dir, nobodySignedIn);
   const baseServer = await serveBuild(baseline.dir);
   try {
-    // Each load's heap is kept beside its time; the first loads of each side are warm-ups.
-    const heaps = { app: [] as number[], baseline: [] as number[] };
-    const load = (origin: string, side: keyof typeof heaps) => async () => {
-      const measured = await coldLoad(browser, `${origin}/`, 'entrar');
-      heaps[side].push(measured.heap);
-      return measured.ms;
-    };
-    const result = await alternate(
-      { rounds: ROUNDS, warmups: WARMUPS },
-      load(appServer.origin, 'app'),
-      load(baseServer.origin, 'baseline'),
-    );
-    line(`  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${ROUNDS})`);
-    figure({
-      name: 'cold start to "Entrar", app / baseline',
-      value: times(result.ratio),
-      goal: '<= 1.10',
-      met: result.ratio <= 1.1,
-    });
-    const heap = compare(heaps.app.slice(WARMUPS), heaps.baseline.slice(WARMUPS));
-    line(`  JS heap: app ${kb(heap.medianA)}, baseline ${kb(heap.medianB)}`);
-    figure({
-      name: 'JS heap once "Entrar" is enabled, app / baseline',
-      value: times(heap.ratio),
-      goal: '<= 1.10',
-      met: heap.ratio <= 1.1,
-    });
+    for (const cpu of [1, 4]) {
+      line(
+        `Cold start to an enabled "Entrar", CPU ${cpu} x (fresh context per load; portal answers 401 to /me)`,
+      );
+      const { result, loads } = await alternateLoads(
+        browser,
+        appServer,
+        baseServer,
+        { cpu },
+        ROUNDS,
+        WARMUPS,
+      );
+      line(`  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${ROUNDS})`);
+      figure({
+        name: `cold start to "Entrar" at ${cpu} x CPU, app / baseline`,
+        value: times(result.ratio),
+        goal: '<= 1.10',
+        met: result.ratio <= 1.1,
+      });
+      const heap = compare(
+        loads.app.map((load) => load.heap),
+        loads.baseline.map((load) => load.heap),
+      );
+      line(`  JS heap: app ${kb(heap.medianA)}, baseline ${kb(heap.medianB)}`);
+      figure({
+        name: `JS heap once "Entrar" is enabled at ${cpu} x CPU, app / baseline`,
+        value: times(heap.ratio),
+        goal: '<= 1.10',
+        met: heap.ratio <= 1.1,
+      });
+    }
+    await slowLinkStart(browser, appServer, baseServer);
   } finally {
     await Promise.all([appServer.close(), baseServer.close()]);
   }
+}
+
+type Loads = { app: Load[]; baseline: Load[] };
+
+// Alternating cold loads of both builds; the loads kept are the measured ones, warm-ups left out.
+async function alternateLoads(
+  browser: Browser,
+  appServer: Served,
+  baseServer: Served,
+  conditions: Conditions,
+  rounds: number,
+  warmups: number,
+): Promise<{ result: Comparison; loads: Loads }> {
+  const loads: Loads = { app: [], baseline: [] };
+  const load = (origin: string, side: keyof Loads) => async () => {
+    const measured = await coldLoad(browser, `${origin}/`, 'entrar', undefined, conditions);
+    loads[side].push(measured);
+    return measured.ms;
+  };
+  const result = await alternate(
+    { rounds, warmups },
+    load(appServer.origin, 'app'),
+    load(baseServer.origin, 'baseline'),
+  );
+  return {
+    result,
+    loads: { app: loads.app.slice(warmups), baseline: loads.baseline.slice(warmups) },
+  };
+}
+
+// The start on a cheap phone's mobile data, where the bytes, not the CPU, decide.
+async function slowLinkStart(browser: Browser, appServer: Served, baseServer: Served) {
+  line(
+    `Start on a slow link (${slowLinkConditions.latency} ms, ${(slowLinkConditions.downloadThroughput * 8) / 1000} kbit/s), CPU 1 x`,
+  );
+  const { result, loads } = await alternateLoads(
+    browser,
+    appServer,
+    baseServer,
+    { slowLink: true },
+    SLOW_LINK_ROUNDS,
+    SLOW_LINK_WARMUPS,
+  );
+  const firstPaint = compare(
+    loads.app.map((load) => load.firstPaint),
+    loads.baseline.map((load) => load.firstPaint),
+  );
+  line(
+    `  "Entrar": app ${ms(result.medianA)}, baseline ${ms(result.medianB)}; first paint: app ${ms(firstPaint.medianA)}, baseline ${ms(firstPaint.medianB)} (medians of ${SLOW_LINK_ROUNDS})`,
+  );
+  figure({
+    name: 'start to "Entrar" on the slow link, app / baseline',
+    value: times(result.ratio),
+    goal: '<= 1.10',
+    met: result.ratio <= 1.1,
+  });
+  const splashes = loads.app.filter((load) => load.splashAtFirstPaint).length;
+  figure({
+    name: "the app's first paint on the slow link is its splash",
+    value: `${splashes} of ${loads.app.length}`,
+    goal: `${loads.app.length} of ${loads.app.length}`,
+    met: splashes === loads.app.length,
+  });
 }
 
 /** Launch with a stored session (to home) against launch without one (to login). */

@@ -122,15 +122,25 @@ async function back(page: Page) {
   await page.getByText('Conversa 100', { exact: true }).waitFor();
 }
 
+// Playwright's own queries run in the page, over every node of it: the field and the button are
+// found before the trace starts, and the end of the send is told by the reload's answer.
 async function sendWorstTask(page: Page, cdp: CDPSession): Promise<number> {
   const text = `bench-${Date.now()}`;
   await page.getByLabel('Escreva uma mensagem').fill(text);
+  const send = await page.getByRole('button', { name: 'Enviar' }).elementHandle();
   const events = await traced(cdp, async () => {
     await page.evaluate(() => performance.mark('bench-send'));
-    await page.getByRole('button', { name: 'Enviar' }).click();
-    await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(300);
+    const posted = page.waitForResponse(
+      (response) => response.request().method() === 'POST' && /\/messages$/.test(response.url()),
+    );
+    await send!.click();
+    await posted;
+    await page.waitForResponse(
+      (response) => response.request().method() === 'GET' && /\/messages$/.test(response.url()),
+    );
+    await page.waitForTimeout(500);
   });
+  await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
   return longestTaskAfter(events, 'bench-send');
 }
 

@@ -1,6 +1,6 @@
 import { fileTypeFromBuffer } from 'file-type/core';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 export const attachmentLimit = 10 * 1024 * 1024;
@@ -17,10 +17,13 @@ export type AttachmentCheck =
   | { ok: false; error: 'attachment_type_not_allowed' | 'invalid_attachment' };
 
 const maxNameLength = 200;
-// Control characters (C0 and C1), and the bidirectional marks, embeddings, overrides and isolates
-// that can make a name show another name ("laudo\u202Egnp.pdf" reads as "laudofdp.png").
+// Control characters (C0 and C1); the bidirectional marks, embeddings, overrides and isolates
+// that can make a name show another name ("laudo\u202Egnp.pdf" reads as "laudofdp.png"); and
+// characters that show as nothing or as a line break (zero-width space, word joiner and the
+// invisible operators, byte order mark, soft hyphen, line and paragraph separators), which make
+// two names that look the same differ.
 const hiddenCharacters =
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
 // Longer than this, what follows the last dot is no extension worth keeping.
 const maxExtensionLength = 10;
 
@@ -57,9 +60,27 @@ export class AttachmentStore {
     mkdirSync(dir, { recursive: true });
   }
 
+  /**
+   * Writes the file and syncs it, and the folder's entry for it, to the disk before it returns:
+   * the row that names it is committed next, and after a power cut must not name nothing.
+   */
   save(bytes: Buffer): string {
     const key = randomBytes(16).toString('hex');
-    writeFileSync(path.join(this.dir, key), bytes, { flag: 'wx' });
+    const file = openSync(path.join(this.dir, key), 'wx');
+    try {
+      for (let written = 0; written < bytes.length;) {
+        written += writeSync(file, bytes, written, bytes.length - written);
+      }
+      fsyncSync(file);
+    } finally {
+      closeSync(file);
+    }
+    const folder = openSync(this.dir, 'r');
+    try {
+      fsyncSync(folder);
+    } finally {
+      closeSync(folder);
+    }
     return key;
   }
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { isSingleAddress } from './emailAddress';
@@ -65,16 +66,45 @@ export type DevPortalSettings = {
   /** How often expired sessions, recovery attempts and counters are deleted (also at start). */
   sweepMinutes: number;
   /**
-   * Behind a reverse proxy: true, or the proxy addresses, lets X-Forwarded-For and
-   * X-Forwarded-Proto name the client's address and protocol. false believes only the socket.
+   * Behind a reverse proxy: the proxies' addresses (or address/bits ranges), whose X-Forwarded-For
+   * and X-Forwarded-Proto then name the client's address and protocol. false believes only the
+   * socket. There is no "trust everyone": the client writes the left end of X-Forwarded-For.
    */
-  trustProxy: boolean | string[];
+  trustProxy: false | string[];
+  /**
+   * What one connection may take before it is closed: its headers within headersSeconds, a JSON
+   * body within bodySeconds; an upload must keep coming, with a gap of at most bodySeconds, and
+   * after its first bodySeconds at uploadBytesPerSecond on average. Nothing at all for
+   * idleSeconds ends a connection, a kept-alive one between requests after keepAliveSeconds.
+   * maxPerAddress and maxTotal cap open connections; a listed proxy counts only against maxTotal.
+   */
+  connections: {
+    maxTotal: number;
+    maxPerAddress: number;
+    headersSeconds: number;
+    bodySeconds: number;
+    uploadBytesPerSecond: number;
+    idleSeconds: number;
+    keepAliveSeconds: number;
+  };
+  /**
+   * Past these bounds every request is answered 503 with Retry-After at once rather than queued:
+   * the event loop's mean delay over a quarter second, and the heap in use; 0 sets no bound.
+   */
+  loadShedding: {
+    maxEventLoopDelayMs: number;
+    maxHeapUsedBytes: number;
+    retryAfterSeconds: number;
+  };
+  /** How many server processes share the port and the store; 0 is one per core. */
+  processes: number;
   /** Zone in which times are written into records. */
   timeZone: string;
 };
 
 export type SettingsOverrides = {
-  [K in keyof DevPortalSettings]?: DevPortalSettings[K] extends unknown[] | string | number | null
+  [K in keyof DevPortalSettings]?: DevPortalSettings[K] extends
+    unknown[] | string | number | boolean | null
     ? DevPortalSettings[K]
     : Partial<DevPortalSettings[K]>;
 };
@@ -111,6 +141,16 @@ function merge(base: JsonObject, extra: JsonObject): JsonObject {
   return out;
 }
 
+// An address, or a range written address/bits.
+function isProxyEntry(entry: unknown): boolean {
+  if (typeof entry !== 'string') return false;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 function check(settings: DevPortalSettings): DevPortalSettings {
   const demo = settings.demoPatient;
   if (!/^\d{11}$/.test(demo.cpf)) throw new Error('settings: demoPatient.cpf must be 11 digits');
@@ -125,12 +165,29 @@ function check(settings: DevPortalSettings): DevPortalSettings {
   }
   if (!isPlainObject(settings.appVersion))
     throw new Error('settings: appVersion must be an object');
-  const proxy = settings.trustProxy;
-  if (
-    typeof proxy !== 'boolean' &&
-    !(Array.isArray(proxy) && proxy.every((entry) => typeof entry === 'string'))
-  ) {
-    throw new Error('settings: trustProxy must be true, false or a list of addresses');
+  const proxy: unknown = settings.trustProxy;
+  if (proxy === true) {
+    throw new Error(
+      "settings: trustProxy true would let any client name its own address; list the proxies' addresses instead",
+    );
+  }
+  if (proxy !== false && !(Array.isArray(proxy) && proxy.every(isProxyEntry))) {
+    throw new Error('settings: trustProxy must be false or a list of proxy addresses');
+  }
+  for (const [name, least] of [
+    ['connections', 1],
+    ['loadShedding', 0],
+  ] as const) {
+    const group: unknown = settings[name];
+    if (
+      !isPlainObject(group) ||
+      !Object.values(group).every((value) => typeof value === 'number' && value >= least)
+    ) {
+      throw new Error(`settings: ${name} must hold numbers of at least ${least}`);
+    }
+  }
+  if (!Number.isInteger(settings.processes) || settings.processes < 0) {
+    throw new Error('settings: processes must be a whole number, 0 for one per core');
   }
   return settings;
 }

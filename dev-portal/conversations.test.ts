@@ -108,6 +108,40 @@ describe('conversations', () => {
   });
 
   it.each([
+    ['4000 emoji', '🩺'.repeat(4000), 201],
+    ['4001 emoji', '🩺'.repeat(4001), 422],
+    ['4000 letters and blanks around them', ` ${'a'.repeat(4000)} `, 201],
+  ])('counts a message of %s in characters', async (_case, mensagem, status) => {
+    const id = await demoConversation(client);
+    expect((await client.post(`/conversations/${id}/messages`, { mensagem })).status).toBe(status);
+    expect((await client.post('/conversations', { assunto: 'Outros', mensagem })).status).toBe(
+      status,
+    );
+  });
+
+  it('keeps no embedding, override or isolate in a message', async () => {
+    const mensagem = 'pague \u202Eoãn\u202C ao \u2066caixa\u2069\u202A.';
+    const id = await demoConversation(client);
+    await client.post(`/conversations/${id}/messages`, { mensagem });
+    const form = new FormData();
+    form.append('mensagem', mensagem);
+    form.append('arquivo', new Blob([new Uint8Array(png)]), 'foto.png');
+    await client.call('POST', `/conversations/${id}/messages`, undefined, { form });
+    const started = await client.post('/conversations', { assunto: 'Outros', mensagem });
+    const texts = [
+      ...(await client.get(`/conversations/${id}/messages`)).body.items,
+      ...(await client.get(`/conversations/${started.body.id}/messages`)).body.items,
+    ]
+      .filter((m: { autor_tipo: string }) => m.autor_tipo === 'paciente')
+      .map((m: { mensagem: string }) => m.mensagem);
+    expect(texts.slice(-3)).toEqual([
+      'pague oãn ao caixa.',
+      'pague oãn ao caixa.',
+      'pague oãn ao caixa.',
+    ]);
+  });
+
+  it.each([
     ['a PDF', 'laudo.PDF', () => pdfBytes(), 'application/pdf'],
     ['a PNG', 'foto.png', async () => png, 'image/png'],
     ['a JPEG', 'foto.jpeg', async () => jpeg, 'image/jpeg'],

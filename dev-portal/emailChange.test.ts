@@ -49,6 +49,8 @@ describe('a new e-mail address', () => {
     ['a group', 'amigos: c54@teste.example, atacante@mal.example;'],
     ['a C1 control character', 'c54\u0085@teste.example'],
     ['a tab', 'c54@teste.example\t'],
+    ['a zero-width space', 'c54\u200b@teste.example'],
+    ['an encoded word', '=?utf-8?B?YXRhY2FudGVAbWFsLmV4YW1wbGU=?=@teste.example'],
     ['no @', 'c54.teste.example'],
     ['no domain', 'c54@'],
   ])('is refused with 422 when it holds %s', async (_case, email) => {

@@ -74,6 +74,7 @@ describe('attachment file names', () => {
     ['isolates and marks', '\u2067exame\u2069\u200F\u061C.png', 'exame.png'],
     ['C1 control characters', 'foto\u0085\u009b31m.png', 'foto31m.png'],
     ['C0 control characters', 'foto\u0007\u001b.png', 'foto.png'],
+    ['invisible characters', 'fo\u200bto\ufeff\u2028\u2060\u00ad.png', 'foto.png'],
   ])('strips %s from the name', async (_case, name, expected) => {
     const answer = await upload(name);
     expect(answer.status).toBe(201);

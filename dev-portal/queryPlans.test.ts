@@ -5,28 +5,32 @@ import path from 'node:path';
 
 import { loadSettings } from './config';
 import { openDb } from './db';
+import { latestOutboxMail, recoveryCodeIn } from './mail';
 import { type TestPortal, startTestPortal } from './testPortal';
 
 const demo = loadSettings().demoPatient;
 
 type Ran = { sql: string; args: unknown[] };
 
-// Every statement the portal runs while serving the requests, with the values it was given.
+// Every statement the portal runs while serving the requests, with the values it was given, kept
+// statements included: the methods are watched on the statements' shared prototype.
 function recordStatements(db: Database.Database): { ran: Ran[]; stop(): void } {
   const ran: Ran[] = [];
-  const prepare = db.prepare.bind(db);
-  const spy = jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['get', 'all', 'run'] as const) {
-      const real = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-        ran.push({ sql, args });
-        return real(...args);
-      };
-    }
-    return statement;
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+    'get' | 'all' | 'run',
+    (...args: unknown[]) => unknown
+  >;
+  const spies = (['get', 'all', 'run'] as const).map((method) => {
+    const real = prototype[method];
+    return jest.spyOn(prototype, method).mockImplementation(function (
+      this: Database.Statement,
+      ...args: unknown[]
+    ) {
+      ran.push({ sql: this.source, args });
+      return real.apply(this, args);
+    });
   });
-  return { ran, stop: () => spy.mockRestore() };
+  return { ran, stop: () => spies.forEach((spy) => spy.mockRestore()) };
 }
 
 function plan(db: Database.Database, { sql, args }: Ran): string {
@@ -108,4 +112,41 @@ it('gives a data folder made before the indexes existed its indexes when opened'
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+describe('what a code request and a completed reset delete', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal();
+  });
+  afterAll(() => portal.stop());
+
+  it('is found through an index', async () => {
+    const client = portal.client();
+    // A wrong try leaves a count for the reset to clear.
+    await client.signIn(demo.cpf, 'senha-errada-segura');
+    const recorder = recordStatements(portal.clinic.db);
+    try {
+      const data = { cpf: demo.cpf, data_nascimento: demo.birthDate };
+      expect((await client.post('/auth/recovery/request', data)).status).toBe(200);
+      const codigo = recoveryCodeIn(latestOutboxMail(portal.dataDir, demo.email) ?? '');
+      expect((await client.post('/auth/recovery/verify', { codigo })).status).toBe(200);
+      const senha = 'uma-senha-nova-segura';
+      const reset = await client.post('/auth/recovery/reset', { senha, confirmacao: senha });
+      expect(reset.status).toBe(200);
+    } finally {
+      recorder.stop();
+    }
+    const deletes = recorder.ran.filter((statement) =>
+      /^\s*DELETE FROM (recoveries|throttles)\b/i.test(statement.sql),
+    );
+    expect(deletes.length).toBeGreaterThanOrEqual(3);
+    for (const statement of deletes) {
+      const detail = plan(portal.clinic.db, statement);
+      expect({ sql: statement.sql, detail }).toEqual({
+        sql: statement.sql,
+        detail: expect.not.stringMatching(/\bSCAN (recoveries|throttles)\b/),
+      });
+    }
+  });
 });

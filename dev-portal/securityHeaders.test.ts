@@ -128,7 +128,6 @@ describe('caching', () => {
 describe.each([
   ['by default', undefined, false],
   ['with trustProxy false', false, false],
-  ['with trustProxy true', true, true],
   ['with the proxy listed', ['127.0.0.1'], true],
   ['with another proxy listed', ['10.0.0.1'], false],
 ])('forwarded headers %s', (_case, trustProxy, trusted) => {
@@ -136,7 +135,7 @@ describe.each([
   beforeAll(async () => {
     portal = await startTestPortal({
       settings: {
-        ...(trustProxy === undefined ? {} : { trustProxy }),
+        ...(trustProxy === undefined ? {} : { trustProxy: trustProxy as false | string[] }),
         rateLimits: { perAddress: { max: 2, windowSeconds: 60 } },
       },
     });
@@ -172,5 +171,44 @@ describe.each([
       statuses.push(answer.status);
     }
     expect(statuses).toEqual(trusted ? [401, 401] : [401, 429]);
+  });
+});
+
+describe('behind a listed proxy', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal({ settings: { trustProxy: ['127.0.0.1'] } });
+  });
+  afterAll(() => portal.stop());
+
+  it('counts wrong sign-ins as from the proxy when X-Forwarded-For names no address', async () => {
+    const statuses = [];
+    for (const junk of ['not-an-ip', 'x1', '999.1.1.1', '1.2.3.4:80', 'unknown', ' ', 'a, b']) {
+      const answer = await requestFrom(
+        portal,
+        '127.0.0.1',
+        'POST',
+        '/auth/login',
+        { cpf: demo.cpf, senha: 'senha-errada-segura' },
+        { 'x-forwarded-for': junk },
+      );
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+  });
+});
+
+describe('the trustProxy setting', () => {
+  it.each([
+    [true, /list the proxies' addresses/],
+    [['not-an-ip'], /list of proxy addresses/],
+    [['10.0.0.0/33'], /list of proxy addresses/],
+    ['10.0.0.1', /list of proxy addresses/],
+  ])('refuses %p at start', (trustProxy, message) => {
+    expect(() => loadSettings({ trustProxy } as never)).toThrow(message);
+  });
+
+  it.each([[false], [['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8']]])('takes %p', (value) => {
+    expect(loadSettings({ trustProxy: value as false | string[] }).trustProxy).toEqual(value);
   });
 });

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { PDFDocument } from 'pdf-lib';
 
 import { loadSettings } from './config';
@@ -231,6 +232,25 @@ describe('attachment uploads', () => {
       expect(stored()).toBe(0);
     },
   );
+
+  it('refuses a declared length just past what a 10 MB file needs before reading any of it', async () => {
+    const { port } = new URL(portal.url);
+    const socket = connect({ port: Number(port), host: '127.0.0.1' });
+    let answer = '';
+    socket.on('data', (piece) => (answer += piece.toString('latin1')));
+    const answered = new Promise<void>((resolve) => socket.once('close', resolve));
+    // Only the head of the body goes out: an answer can only come from the declared length.
+    socket.write(
+      `POST /api/v1${path()} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${client.cookie}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\n' +
+        `Content-Length: ${10 * mib + 100 * 1024}\r\n\r\n--x\r\n`,
+    );
+    const cut = setTimeout(() => socket.destroy(), 5000);
+    await answered;
+    clearTimeout(cut);
+    expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 422 Unprocessable Entity');
+    expect(answer).toContain('{"error":"attachment_too_large"}');
+  });
 
   it('stores files up to the quota, then answers 429 with Retry-After', async () => {
     const statuses: number[] = [];

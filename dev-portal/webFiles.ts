@@ -20,7 +20,7 @@ export function cacheControlFor(filePath: string): string {
  */
 export async function serveWebFiles(app: FastifyInstance, webRoot: string): Promise<void> {
   await app.register(fastifyStatic, {
-    root: webRoot,
+    root: path.resolve(webRoot),
     index: 'index.html',
     wildcard: true,
     preCompressed: true,

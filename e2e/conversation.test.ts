@@ -183,6 +183,14 @@ describe('a conversation', () => {
       return inView.length > 3 && inView.every((n) => n < 1450);
     });
     expect(await bubbles.count()).toBeLessThan(150);
+    // A screen reader and the keyboard meet the messages oldest first, as the eye does.
+    const pageOrder = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[role="article"]'))
+        .map((el) => Number(/número (\d+)\./.exec(el.getAttribute('aria-label') ?? '')?.[1]))
+        .filter((n) => !Number.isNaN(n)),
+    );
+    expect(pageOrder.length).toBeGreaterThan(3);
+    expect(pageOrder).toEqual([...pageOrder].sort((a, b) => a - b));
     await list.evaluate((el) => el.scrollTo(0, 0));
     await page.getByText('Posso ajudar em algo mais?').waitFor();
     expect(await bubbles.count()).toBeLessThan(150);

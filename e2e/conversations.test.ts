@@ -96,4 +96,37 @@ describe('conversations', () => {
     expect(await focused(page)).toMatchObject({ name: 'Novo atendimento', inDialog: false });
     expect(desk.conversationIds(patient)).toEqual(before);
   });
+  test('what was written for a send that failed offline is in the dialog again, and goes once sent', async () => {
+    const patient = await createPatient();
+    const page = await openList(patient);
+    await page.getByText('Suas conversas com a central aparecerão aqui.').waitFor();
+    const creation = '**/api/v1/conversations';
+    await page.route(creation, (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+    );
+
+    await newConversation(page).click();
+    await dialog(page).waitFor();
+    await page.getByLabel('Como podemos ajudar?').fill('Preciso da segunda via do laudo.');
+    await dialog(page).getByRole('button', { name: 'Enviar' }).click();
+    await page.getByText('Não foi possível iniciar o atendimento.').waitFor();
+    await expect(dialog(page).count()).resolves.toBe(0);
+    expect(desk.conversationIds(patient)).toHaveLength(0);
+
+    await page.unroute(creation);
+    await newConversation(page).click();
+    await dialog(page).waitFor();
+    await expect(page.getByLabel('Como podemos ajudar?').inputValue()).resolves.toBe(
+      'Preciso da segunda via do laudo.',
+    );
+    await expectAccessible(page);
+    await dialog(page).getByRole('button', { name: 'Enviar' }).click();
+    await page.getByRole('heading', { name: 'Resultado de exames' }).waitFor();
+    expect(desk.conversationIds(patient)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await newConversation(page).click();
+    await dialog(page).waitFor();
+    await expect(page.getByLabel('Como podemos ajudar?').inputValue()).resolves.toBe('');
+  });
 });

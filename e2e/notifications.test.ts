@@ -130,4 +130,21 @@ describe('notifications', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await badgeShows(page, '');
   });
+  test('"Excluir todas" over a list that missed a new notification shows it and asks again', async () => {
+    const patient = await createPatient({ demoData: true });
+    const page = await openList(patient);
+    const dialog = page.getByTestId('clear-dialog');
+    await expect(page.getByTestId(/^notif-\d+$/).count()).resolves.toBe(3);
+    const arrived = desk.notify(patient, 'Exame liberado', 'Seu ecocardiograma já pode ser visto.');
+
+    await page.getByRole('button', { name: 'Excluir todas' }).click();
+    await dialog.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await page.getByTestId(`notif-${arrived}`).waitFor();
+    await page.getByRole('dialog', { name: 'Excluir todas?' }).waitFor();
+    await expectAccessible(page);
+    await expect(unreadIds()).resolves.toContain(arrived);
+
+    await dialog.getByRole('button', { name: 'Excluir', exact: true }).click();
+    await page.getByText('Você não tem notificações.').waitFor();
+  });
 });

@@ -130,7 +130,7 @@ describe('code fetched on demand', () => {
     },
   );
 
-  test('a dialog whose code did not come can be closed instead', async () => {
+  test('a dialog whose code did not come can be closed instead, with its button or Escape', async () => {
     const { page } = browser;
     const patient = await createPatient({ demoData: true });
     await failPiece(page, 'DialogWindow');
@@ -138,6 +138,15 @@ describe('code fetched on demand', () => {
     await page.getByRole('button', { name: 'Notificações' }).click();
     await page.getByRole('button', { name: 'Excluir todas' }).click();
     await page.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByText(DIALOG_FAILED).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Excluir todas' }).click();
+    await page.getByText(DIALOG_FAILED).waitFor();
+    // The focus is in the notice, and Escape closes it as it closes a dialog.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
     await page.getByText(DIALOG_FAILED).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Excluir todas' }).waitFor();
   });

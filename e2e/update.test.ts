@@ -94,29 +94,17 @@ describe('the update notice', () => {
     expect(await page.getByText('Nova versão disponível').count()).toBe(0);
   });
 
-  it('a forced update has no "Agora não" and ignores taps outside and Escape', async () => {
+  it('in the browser, which cannot install it, a forced update closes with Escape and "Agora não"', async () => {
     const { page } = browser;
-    const downloads = await serveVersion(page, {
-      version_code: 2,
-      force_update: true,
-      download_url: DOWNLOAD,
-    });
+    await serveVersion(page, { version_code: 2, force_update: true, download_url: DOWNLOAD });
     await openApp(page);
-    expect(await page.getByRole('button', { name: 'Agora não' }).count()).toBe(0);
-
-    await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    // Focus stays in the notice: the page behind is out of reach.
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
-    ).toBe(true);
-    await page.waitForTimeout(500);
-    expect(await page.getByText('Nova versão disponível').count()).toBe(1);
+    await page.getByText('Nova versão disponível').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
 
-    await page.getByRole('button', { name: 'Atualizar' }).click();
-    await waitForDownload(downloads);
-    expect(await page.getByText('Nova versão disponível').count()).toBe(1);
+    await page.reload();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Agora não' }).click();
+    await page.getByText('Nova versão disponível').waitFor({ state: 'detached' });
   });
 });

@@ -10,6 +10,8 @@ const mockDisk = new Map<string, Uint8Array>();
 const mockLog: string[] = [];
 // Some content providers tell no size.
 let mockSizeUnknown = false;
+// Android opens handles only on documents and plain files, not on other providers' URIs.
+let mockNoHandle = false;
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -32,6 +34,7 @@ jest.mock('expo-file-system', () => {
       return mockDisk.get(this.uri)!;
     }
     open() {
+      if (mockNoHandle) throw new Error('File handle is not supported');
       let at = 0;
       return {
         readBytes: (length: number) => {
@@ -77,6 +80,7 @@ const scan = new Uint8Array(2.5 * (1 << 20)).map((_, index) => index % 251);
 
 beforeEach(() => {
   mockSizeUnknown = false;
+  mockNoHandle = false;
   mockDisk.clear();
   mockLog.length = 0;
   mockDisk.set(pickedUri, scan);
@@ -119,6 +123,15 @@ test.each([
   mockDisk.set(pickedUri, now);
   await expect(onDisk.readInto(new Uint8Array(onDisk.size + 1), 0)).rejects.toThrow(change);
   expect(mockLog.at(-1)).toBe('close');
+});
+
+test('a file no handle can be opened on is read whole into its place', async () => {
+  const { onDisk } = await pickOnDisk();
+  mockNoHandle = true;
+  const body = new Uint8Array(onDisk.size + 2);
+  await onDisk.readInto(body, 1);
+  expect(body.subarray(1, 1 + scan.byteLength)).toEqual(scan);
+  expect(mockLog).toEqual([`read whole ${pickedUri}`]);
 });
 
 test('a provider that gives no size has its file read whole when picked', async () => {

@@ -227,8 +227,10 @@ export class CookieSession implements SessionCookies {
     this.generation++;
     this.headers.clear();
     // A file still being read must not bring the cookies back once it is in.
-    this.loaded = this.ready().then(() => this.memory.removeAllCookies());
-    await this.loaded.catch(() => undefined);
+    this.loaded = this.ready()
+      .then(() => this.memory.removeAllCookies())
+      .catch(() => undefined);
+    await this.loaded;
     // What the file held is no longer on disk, so no cookie an answer sets may count as saved.
     this.saved = null;
     this.unsaved = false;

@@ -40,6 +40,11 @@ export type AccessibleDialogProps = {
    * refuse it. It stays within the screen reader's reach while this dialog is `covered`.
    */
   over?: ReactNode;
+  /**
+   * iOS: the dialog has finished closing, after `visible` turned false. UIKit presents nothing
+   * new while a modal is still fading out, so what opens next waits for this.
+   */
+  onClosed?: () => void;
   children?: ReactNode;
   contentStyle?: ViewStyle;
   testID?: string;
@@ -86,6 +91,7 @@ export function DialogWindow({
   actions,
   covered = false,
   over,
+  onClosed,
   children,
   contentStyle,
   testID,
@@ -103,6 +109,7 @@ export function DialogWindow({
       statusBarTranslucent
       // Android's back button, and Escape in the browser build.
       onRequestClose={dismiss}
+      onDismiss={onClosed}
       aria-label={title}
       // The browser draws `over` in a layer of its own, beside this one; a phone's modal passes
       // no accessibility props on, so there the dialog's own view is hidden instead.

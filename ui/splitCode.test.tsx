@@ -96,6 +96,30 @@ test('a module that does not come is told with a retry that fetches it again', a
   expect(importer).toHaveBeenCalledTimes(3);
 });
 
+test('a retry that brings the module draws every instance that had failed', async () => {
+  const importer = jest
+    .fn<Promise<typeof greetingModule>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(greetingModule);
+  const Split = splitComponent(
+    splitModule(importer, () => undefined),
+    (m) => m.Greeting,
+  );
+
+  renderWithProviders(
+    <>
+      <Split name="Ana" />
+      <Split name="Bia" />
+    </>,
+  );
+  const retries = await screen.findAllByRole('button', { name: 'Tentar novamente' });
+  expect(retries).toHaveLength(2);
+  fireEvent.press(retries[0]!);
+  expect(await screen.findByText('olá Ana')).toBeOnTheScreen();
+  expect(await screen.findByText('olá Bia')).toBeOnTheScreen();
+  expect(importer).toHaveBeenCalledTimes(2);
+});
+
 test('a failure view of its own gets the props and the retry', async () => {
   const importer = jest
     .fn<Promise<typeof greetingModule>, []>()

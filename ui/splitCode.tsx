@@ -8,7 +8,7 @@ export type SplitModule<M> = {
   load(): Promise<M>;
   /** The module once it has been loaded. */
   ready(): M | undefined;
-  /** Calls `listener` once the module has been loaded, by whichever load; gives what stops it. */
+  /** Calls `listener` once the module has been loaded, by whoever asked; gives the unsubscribe. */
   whenLoaded(listener: () => void): () => void;
 };
 
@@ -38,9 +38,11 @@ export function splitModule<M>(importer: () => Promise<M>, prefetch: () => void)
         },
       )),
     ready: () => loaded,
-    whenLoaded: (listener) => {
+    whenLoaded(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
   };
 }
@@ -76,6 +78,11 @@ export function splitComponent<M, P extends object>(
     const [module, setModule] = useState(code.ready);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    // A retry elsewhere (the screen on top of this one) brings the module for this one too.
+    useEffect(() => {
+      if (module) return;
+      return code.whenLoaded(() => setModule(() => code.ready()));
+    }, [module]);
     useEffect(() => {
       if (module) return;
       let shown = true;

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { isPresent, valueText, type JsonMap } from '../../portal';
 
 /** What the update dialog offers, worked out from the portal's app version record. */
@@ -36,7 +38,8 @@ export function updateOffer(record: JsonMap, installedBuild: number | null): Upd
   const downloadUrl = valueText(android.download_url ?? record.page_url ?? null);
   if (downloadUrl === '') return null;
   return {
-    forced: android.force_update === true,
+    // A browser cannot install the package, so there an offer never locks the page.
+    forced: android.force_update === true && Platform.OS !== 'web',
     versionName: valueText(android.version_name),
     notes: valueText(android.notes).trim(),
     downloadUrl,

@@ -16,6 +16,7 @@ import {
 import { clearTries, countHit, reserveTry } from '../throttle';
 import { dateText } from '../timeText';
 import { textField } from './body';
+import { statement } from '../db';
 
 const minPassword = 12;
 const maxPassword = 1024;
@@ -41,55 +42,48 @@ export function patientRecord(row: Omit<PatientRow, 'password_hash' | 'reset_req
 }
 
 function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
-  return clinic.db.prepare('SELECT * FROM patients WHERE cpf = ?').get(cpf) as
+  return statement(clinic.db, 'SELECT * FROM patients WHERE cpf = ?').get(cpf) as
     PatientRow | undefined;
 }
 
 const signInKey = (cpf: string) => `signIn|${cpf}`;
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+type Limit = { max: number; windowSeconds: number };
 
-// Two counts: tries at one CPF from one address, and everything from one address, so that neither
-// guessing one account's password nor trying one password on many accounts goes unchecked.
-function rateLimited(
-  app: FastifyInstance,
-  clinic: Clinic,
-  which: 'signIn' | 'recovery',
-  perAddress: Limiter,
-) {
-  const limit = clinic.settings.rateLimits[which];
-  const perAccount = app.createRateLimit({
-    max: limit.max,
-    timeWindow: limit.windowSeconds * 1000,
-    keyGenerator: (request) => `${which}|${request.ip}|${textField(request.body, 'cpf') ?? ''}`,
-  });
+// Counted in the store, so that every process of the portal and every restart counts alike. As
+// an onRequest hook it runs before a body is read: one address cannot hold many bodies open.
+function perAddress(clinic: Clinic, name: string, limit: Limit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    for (const count of [await perAddress(request), await perAccount(request)]) {
-      if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
-    }
+    const wait = countHit(clinic, `rate|${name}|${request.ip}`, limit);
+    if (wait !== null) return tooMany(reply, wait);
+  };
+}
+
+// Tries at one CPF from one address, beside everything from that address (perAddress), so that
+// neither guessing one account's password nor trying one password on many accounts goes
+// unchecked.
+function perAccountAndAddress(clinic: Clinic, which: 'signIn' | 'recovery') {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const cpf = textField(request.body, 'cpf') ?? '';
+    const wait = countHit(
+      clinic,
+      `rate|${which}|${request.ip}|${cpf}`,
+      clinic.settings.rateLimits[which],
+    );
+    if (wait !== null) return tooMany(reply, wait);
   };
 }
 
 export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Mailer): void {
   const { db } = clinic;
   const recovery = clinic.settings.recovery;
-  const addressLimit = clinic.settings.rateLimits.perAddress;
+  const limits = clinic.settings.rateLimits;
   // One count shared by sign-in and code requests.
-  const perAddress = app.createRateLimit({
-    max: addressLimit.max,
-    timeWindow: addressLimit.windowSeconds * 1000,
-    keyGenerator: (request) => `address|${request.ip}`,
-  });
-  const verifyLimit = clinic.settings.rateLimits.verify;
-  const verifyPerAddress = app.createRateLimit({
-    max: verifyLimit.max,
-    timeWindow: verifyLimit.windowSeconds * 1000,
-    keyGenerator: (request) => `verify|${request.ip}`,
-  });
+  const fromAddress = perAddress(clinic, 'address', limits.perAddress);
 
   app.post(
     '/auth/login',
-    { preHandler: rateLimited(app, clinic, 'signIn', perAddress) },
+    { onRequest: fromAddress, preHandler: perAccountAndAddress(clinic, 'signIn') },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const senha = textField(request.body, 'senha');
@@ -131,15 +125,15 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
   });
 
   app.get('/me', { preHandler: requirePatient(clinic) }, async (request) => {
-    const row = db
-      .prepare('SELECT * FROM patients WHERE id = ?')
-      .get(request.patientId) as PatientRow;
+    const row = statement(db, 'SELECT * FROM patients WHERE id = ?').get(
+      request.patientId,
+    ) as PatientRow;
     return patientRecord(row);
   });
 
   app.post(
     '/auth/recovery/request',
-    { preHandler: rateLimited(app, clinic, 'recovery', perAddress) },
+    { onRequest: fromAddress, preHandler: perAccountAndAddress(clinic, 'recovery') },
     async (request, reply) => {
       const cpf = textField(request.body, 'cpf');
       const birthDate = textField(request.body, 'data_nascimento');
@@ -173,8 +167,9 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       const hashed = await hashSecret(code);
       const codeHash = match ? hashed : null;
       db.transaction(() => {
-        if (match) db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
-        db.prepare(
+        if (match) statement(db, 'DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
+        statement(
+          db,
           'INSERT INTO recoveries (session_hash, patient_id, code_hash, expires_at) VALUES (?, ?, ?, ?)',
         ).run(
           sessionHash,
@@ -213,12 +208,13 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
   const recoveryOf = (request: FastifyRequest): RecoveryRow | undefined => {
     const hash = recoverySessionHash(request);
     if (!hash) return undefined;
-    return db.prepare('SELECT * FROM recoveries WHERE session_hash = ?').get(hash) as
+    return statement(db, 'SELECT * FROM recoveries WHERE session_hash = ?').get(hash) as
       RecoveryRow | undefined;
   };
   // The try is taken in the same statement that checks the count, before the hash is awaited:
   // guesses sent at once cannot all read the count before any of them raises it.
-  const takeTry = db.prepare(
+  const takeTry = statement(
+    db,
     `UPDATE recoveries SET tries = tries + 1
      WHERE session_hash = ? AND tries < ? AND expires_at > ?
      RETURNING code_hash, expires_at`,
@@ -226,17 +222,12 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
 
   app.post(
     '/auth/recovery/verify',
-    {
-      preHandler: async (request, reply) => {
-        const count = await verifyPerAddress(request);
-        if (!count.isAllowed && count.isExceeded) return tooMany(reply, count.ttlInSeconds);
-      },
-    },
+    { onRequest: perAddress(clinic, 'verify', limits.verify) },
     async (request, reply) => {
       const sessionHash = recoverySessionHash(request);
       const started =
         sessionHash &&
-        db.prepare('SELECT 1 FROM recoveries WHERE session_hash = ?').get(sessionHash);
+        statement(db, 'SELECT 1 FROM recoveries WHERE session_hash = ?').get(sessionHash);
       if (!sessionHash || !started) return fail(reply, 400, 'recovery_not_started');
       const attempt = takeTry.get(sessionHash, recovery.maxTries, clinic.now()) as
         { code_hash: string | null; expires_at: number } | undefined;
@@ -248,11 +239,10 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
         return fail(reply, 400, 'invalid_code');
       }
       // A newer code request for the account may have replaced this attempt meanwhile.
-      const marked = db
-        .prepare(
-          'UPDATE recoveries SET verified_at = ? WHERE session_hash = ? AND code_hash = ? AND expires_at > ?',
-        )
-        .run(clinic.now(), sessionHash, attempt.code_hash, clinic.now());
+      const marked = statement(
+        db,
+        'UPDATE recoveries SET verified_at = ? WHERE session_hash = ? AND code_hash = ? AND expires_at > ?',
+      ).run(clinic.now(), sessionHash, attempt.code_hash, clinic.now());
       return marked.changes ? { ok: true } : fail(reply, 400, 'code_expired');
     },
   );
@@ -277,17 +267,19 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       return fail(reply, 422, 'invalid_password');
     }
     const hash = await hashSecret(senha);
-    const { cpf } = db.prepare('SELECT cpf FROM patients WHERE id = ?').get(attempt.patient_id) as {
+    const { cpf } = statement(db, 'SELECT cpf FROM patients WHERE id = ?').get(
+      attempt.patient_id,
+    ) as {
       cpf: string;
     };
     db.transaction(() => {
-      db.prepare('UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
+      statement(db, 'UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
         hash,
         attempt.patient_id,
       );
-      db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
+      statement(db, 'DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
       // A new password ends every session the account had.
-      db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
+      statement(db, 'DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
       // Whoever made the wrong tries, the owner has now shown who they are.
       clearTries(clinic, [signInKey(cpf)], [`${signInKey(cpf)}|`]);
     }).immediate();

@@ -6,15 +6,22 @@ import { type Clinic, addMessage, startConversation } from '../clinic';
 import { conversationWait, messageWait } from '../creationLimits';
 import { fail, requirePatient, tooMany } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, decimalId, textField } from './body';
-
-const maxText = 4000;
+import {
+  isSoundText,
+  isTooLongMessage,
+  decimalId,
+  itemsAnswer,
+  messageText,
+  textField,
+} from './body';
+import { statement } from '../db';
 
 type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
 type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_request';
 
-// The file at its limit plus room for the text field and the part headers.
-export const uploadBodyLimit = attachmentLimit + 512 * 1024;
+// The file at its limit plus room for the text field and the part headers: a longer declared
+// body cannot hold a file within the limit, and is refused before any of it is read.
+export const uploadBodyLimit = attachmentLimit + 64 * 1024;
 // How long a refused upload's connection stays open, unread, after the answer has gone out: long
 // enough for the answer to cross a slow network before the socket is destroyed.
 const refusalGraceMs = 2000;
@@ -130,33 +137,47 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   const auth = { preHandler: requirePatient(clinic) };
   const quota = clinic.settings.attachmentQuota;
   // One upload at a time per patient bounds what a patient can make the portal hold in memory.
-  const uploading = new Set<number>();
+  const uploading = new Map<number, symbol>();
   const attachmentUse = (patientId: number) =>
-    db
-      .prepare(
-        `SELECT count(*) AS files, coalesce(sum(m.file_size), 0) AS bytes, min(m.created_at) AS oldest
+    statement(
+      db,
+      `SELECT count(*) AS files, coalesce(sum(m.file_size), 0) AS bytes, min(m.created_at) AS oldest
          FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE c.patient_id = ? AND m.autor_tipo = 'paciente' AND m.file_key IS NOT NULL
            AND m.created_at > ?`,
-      )
-      .get(patientId, clinic.now() - quota.windowSeconds * 1000) as {
+    ).get(patientId, clinic.now() - quota.windowSeconds * 1000) as {
       files: number;
       bytes: number;
       oldest: number | null;
     };
   const ownConversation = (id: number | null, patientId: number) =>
-    db
-      .prepare('SELECT id FROM conversations WHERE id = ? AND patient_id = ?')
-      .get(id, patientId) as { id: number } | undefined;
+    statement(db, 'SELECT id FROM conversations WHERE id = ? AND patient_id = ?').get(
+      id,
+      patientId,
+    ) as { id: number } | undefined;
 
   app.get('/conversations/subjects', auth, async () => ({ items: clinic.settings.subjects }));
 
-  app.get('/conversations', auth, async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT id, assunto, status, created_at, updated_at FROM conversations WHERE patient_id = ? ORDER BY updated_at DESC, id DESC',
-      )
-      .all(request.patientId) as {
+  const conversationList = itemsAnswer({
+    id: 'integer',
+    assunto: 'string',
+    status: 'string',
+    criada_em: 'string',
+    atualizada_em: 'string',
+  });
+  const messageList = itemsAnswer({
+    id: 'integer',
+    autor_tipo: 'string',
+    mensagem: 'string',
+    arquivo_nome: 'nullableString',
+    criada_em: 'string',
+  });
+
+  app.get('/conversations', { ...auth, ...conversationList }, async (request) => {
+    const rows = statement(
+      db,
+      'SELECT id, assunto, status, created_at, updated_at FROM conversations WHERE patient_id = ? ORDER BY updated_at DESC, id DESC',
+    ).all(request.patientId) as {
       id: number;
       assunto: string;
       status: string;
@@ -176,8 +197,8 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
 
   app.post('/conversations', auth, async (request, reply) => {
     const assunto = textField(request.body, 'assunto')?.trim() ?? '';
-    const mensagem = textField(request.body, 'mensagem')?.trim() ?? '';
-    if (!clinic.settings.subjects.includes(assunto) || !mensagem || mensagem.length > maxText) {
+    const mensagem = messageText(textField(request.body, 'mensagem'));
+    if (!clinic.settings.subjects.includes(assunto) || !mensagem || isTooLongMessage(mensagem)) {
       return fail(reply, 422, 'invalid_request');
     }
     // Checked and stored in one step, so that requests sent at once cannot all pass the check.
@@ -194,15 +215,14 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
 
   app.get<{ Params: { id: string } }>(
     '/conversations/:id/messages',
-    auth,
+    { ...auth, ...messageList },
     async (request, reply) => {
       const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
-      const rows = db
-        .prepare(
-          'SELECT id, autor_tipo, mensagem, file_name, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at, id',
-        )
-        .all(conversation.id) as {
+      const rows = statement(
+        db,
+        'SELECT id, autor_tipo, mensagem, file_name, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at, id',
+      ).all(conversation.id) as {
         id: number;
         autor_tipo: string;
         mensagem: string;
@@ -238,20 +258,29 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
         // Checked again when the message is stored; this spares reading a file that cannot be.
         const wait = messageWait(clinic, request.patientId);
         if (wait !== null) return refuseUpload(request, reply, 429, 'rate_limited', wait);
-        uploading.add(request.patientId);
+        // Freed when the upload has been read, and also when its connection goes away: a body
+        // cut off by its deadline may leave the form parser waiting for good.
+        const patientId = request.patientId;
+        const slot = Symbol('upload');
+        const release = () => {
+          if (uploading.get(patientId) === slot) uploading.delete(patientId);
+        };
+        uploading.set(patientId, slot);
+        request.raw.once('close', release);
         let read: Upload | UploadProblem;
         try {
           read = await readUpload(request);
         } finally {
-          uploading.delete(request.patientId);
+          release();
+          request.raw.off('close', release);
         }
         if (typeof read === 'string') return refuseUpload(request, reply, 422, read);
         upload = read;
       } else {
         upload = { text: textField(request.body, 'mensagem'), file: null };
       }
-      const text = upload.text?.trim() ?? '';
-      if (text.length > maxText || (!text && !upload.file)) {
+      const text = messageText(upload.text);
+      if (isTooLongMessage(text) || (!text && !upload.file)) {
         return fail(reply, 422, 'invalid_request');
       }
       let file: { name: string; type: string; bytes: Buffer } | undefined;
@@ -282,13 +311,12 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   );
 
   app.get<{ Params: { id: string } }>('/messages/:id/file', auth, async (request, reply) => {
-    const row = db
-      .prepare(
-        `SELECT m.file_name, m.file_key, m.file_type FROM messages m
+    const row = statement(
+      db,
+      `SELECT m.file_name, m.file_key, m.file_type FROM messages m
          JOIN conversations c ON c.id = m.conversation_id
          WHERE m.id = ? AND c.patient_id = ? AND m.file_key IS NOT NULL`,
-      )
-      .get(decimalId(request.params.id), request.patientId) as
+    ).get(decimalId(request.params.id), request.patientId) as
       { file_name: string; file_key: string; file_type: string } | undefined;
     if (!row || !clinic.attachments) return fail(reply, 404, 'not_found');
     let bytes: Buffer;

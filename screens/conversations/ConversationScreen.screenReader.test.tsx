@@ -27,7 +27,7 @@ test.each<[string, [JsonMap[], JsonMap[] | Error], string]>([
   ['the warning strip', [[opening], new PortalFailure('connectionError')], CONNECTION_NOTICE],
   ['a new reply from the desk', [[opening], [opening, reply]], NEW_REPLY_TEXT],
 ])('%s reaches the screen reader once', async (_case, [first, second], text) => {
-  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
   api.messages.mockResolvedValueOnce(first);
   // Later polls bring the same as the second: nothing more to say.
   api.messages.mockImplementation(() =>
@@ -42,7 +42,7 @@ test.each<[string, [JsonMap[], JsonMap[] | Error], string]>([
   expect(announce).not.toHaveBeenCalled();
 
   await advance(POLL_INTERVAL_MS);
-  if (ios) expect(announce).toHaveBeenCalledWith(text);
+  if (ios) expect(announce).toHaveBeenCalledWith(text, { queue: true });
   else expect(announcingRegion(text, before)).toBeDefined();
 
   await advance(POLL_INTERVAL_MS);

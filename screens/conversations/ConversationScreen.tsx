@@ -107,8 +107,8 @@ export function ConversationScreen() {
             />
           </View>
         ) : thread.messages.length === 0 ? (
-          // The list starts drawing where it opens; mounted empty, it would draw nothing of the
-          // thread that comes later.
+          // The list opens at its end when it is first drawn, so an empty thread draws none: the
+          // first messages to arrive open it at theirs.
           <View style={styles.list} />
         ) : (
           <ThreadList ref={listRef} messages={thread.messages} renderBubble={renderBubble} />

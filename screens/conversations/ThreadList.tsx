@@ -12,12 +12,12 @@ export type ThreadListProps = {
   renderBubble(message: JsonMap): ReactElement;
 };
 
-// On the web the list draws plain DOM elements, which take a DOM attribute for the test id.
-const threadTestId = (
-  Platform.OS === 'web' ? { 'data-testid': 'thread' } : { testID: 'thread' }
-) as {
-  testID?: string;
-};
+// On the web the list draws plain DOM elements, which take DOM attributes: the test id, and a
+// place in the Tab order, so that the keyboard can scroll a thread whose rows in view hold no
+// control of their own.
+const listAttributes = (
+  Platform.OS === 'web' ? { 'data-testid': 'thread', tabIndex: 0 } : { testID: 'thread' }
+) as { testID?: string };
 
 // A first guess at a bubble's height; the list replaces it with the average of those it measures.
 const ESTIMATED_BUBBLE = 96;
@@ -57,7 +57,7 @@ export function ThreadList({ ref, messages, renderBubble }: ThreadListProps) {
       maintainVisibleContentPosition
       style={styles.list}
       contentContainerStyle={styles.content}
-      {...threadTestId}
+      {...listAttributes}
     />
   );
 }

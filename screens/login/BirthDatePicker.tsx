@@ -9,14 +9,28 @@ import { RecoveryDialog } from './RecoveryDialog';
  * picked only with "OK".
  */
 export const BirthDatePicker = function BirthDatePicker(props: BirthDatePickerProps) {
-  return props.visible ? <CalendarDialog {...props} /> : null;
+  // Kept, hidden, until its window has faded out: UIKit presents nothing new meanwhile.
+  const [shown, setShown] = useState(props.visible);
+  if (props.visible && !shown) setShown(true);
+  if (!shown) return null;
+  return (
+    <CalendarDialog
+      {...props}
+      onClosed={() => {
+        setShown(false);
+        props.onClosed?.();
+      }}
+    />
+  );
 } satisfies BirthDatePickerComponent;
 
 // Mounted afresh for each opening, so each starts on the initial day.
-function CalendarDialog({ range, onPick, onDismiss }: BirthDatePickerProps) {
+function CalendarDialog({ visible, range, onPick, onDismiss, onClosed }: BirthDatePickerProps) {
   const [day, setDay] = useState(range.initial);
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Data de nascimento"
       confirmLabel="OK"
       onCancel={onDismiss}

@@ -10,6 +10,8 @@ export function RecoveryDialog({
   confirmDisabled = false,
   covered,
   over,
+  visible,
+  onClosed,
   onCancel,
   onConfirm,
   children,
@@ -19,6 +21,9 @@ export function RecoveryDialog({
   confirmDisabled?: boolean;
   covered?: boolean;
   over?: ReactNode;
+  /** False while it fades out after closing; `onClosed` then says when it is gone (iOS). */
+  visible?: boolean;
+  onClosed?: () => void;
   onCancel: () => void;
   onConfirm: () => void;
   children: ReactNode;
@@ -28,6 +33,8 @@ export function RecoveryDialog({
       title={title}
       covered={covered}
       over={over}
+      visible={visible}
+      onClosed={onClosed}
       onDismiss={onCancel}
       actions={
         <>

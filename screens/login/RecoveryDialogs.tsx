@@ -10,12 +10,17 @@ import { TextField } from '../../ui/TextField';
 import { theme } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
 
+/** How a step's dialog fades out once closed, and says when it is gone. */
+export type Leaving = { visible?: boolean; onClosed?: () => void };
+
 /** First step: CPF (the login screen's own field text) and birth date. */
 export function RequestCodeDialog({
   cpf,
   onCpfChange,
   onClose,
-}: {
+  visible,
+  onClosed,
+}: Leaving & {
   cpf: string;
   onCpfChange: (text: string) => void;
   /** The birth-date text when confirmed, null when cancelled. */
@@ -26,9 +31,17 @@ export function RequestCodeDialog({
   // Each press opens a fresh picker, even when an earlier one never answered.
   const [openings, setOpenings] = useState(0);
   const [pickerFailed, setPickerFailed] = useState(false);
+  // iOS's calendar is a modal of its own: the next one may open only once it has faded out.
+  const [calendarLeaving, setCalendarLeaving] = useState(false);
+  const closeCalendar = () => {
+    setPicking(false);
+    if (Platform.OS === 'ios') setCalendarLeaving(true);
+  };
 
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Recuperar acesso"
       confirmLabel="Enviar código"
       confirmDisabled={birthDate === ''}
@@ -41,13 +54,14 @@ export function RequestCodeDialog({
           key={openings}
           visible={picking}
           range={birthDateRange()}
-          onDismiss={() => setPicking(false)}
+          onDismiss={closeCalendar}
+          onClosed={() => setCalendarLeaving(false)}
           onFail={() => {
             setPicking(false);
             setPickerFailed(true);
           }}
           onPick={(date) => {
-            setPicking(false);
+            closeCalendar();
             setBirthDate(birthDateText(date));
           }}
         />
@@ -71,6 +85,7 @@ export function RequestCodeDialog({
         mode="outlined"
         icon="calendar"
         onPress={() => {
+          if (calendarLeaving) return;
           setPickerFailed(false);
           setOpenings((count) => count + 1);
           setPicking(true);
@@ -88,10 +103,16 @@ export function RequestCodeDialog({
 }
 
 /** Second step: the six-digit code sent by e-mail. */
-export function CodeDialog({ onClose }: { onClose: (code: string | null) => void }) {
+export function CodeDialog({
+  onClose,
+  visible,
+  onClosed,
+}: Leaving & { onClose: (code: string | null) => void }) {
   const [code, setCode] = useState('');
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Código de recuperação"
       confirmLabel="Continuar"
       onCancel={() => onClose(null)}
@@ -117,11 +138,17 @@ export function CodeDialog({ onClose }: { onClose: (code: string | null) => void
 export type NewPassword = { senha: string; confirmacao: string };
 
 /** Third step: the new password, typed twice, never shown. */
-export function NewPasswordDialog({ onClose }: { onClose: (result: NewPassword | null) => void }) {
+export function NewPasswordDialog({
+  onClose,
+  visible,
+  onClosed,
+}: Leaving & { onClose: (result: NewPassword | null) => void }) {
   const [senha, setSenha] = useState('');
   const [confirmacao, setConfirmacao] = useState('');
   return (
     <RecoveryDialog
+      visible={visible}
+      onClosed={onClosed}
       title="Criar nova senha"
       confirmLabel="Salvar senha"
       onCancel={() => onClose(null)}

@@ -30,6 +30,8 @@ export type BirthDatePickerProps = {
   onDismiss: () => void;
   /** The system's picker could not be shown. */
   onFail?: () => void;
+  /** iOS: the picker's window has faded out after closing; another may open only then. */
+  onClosed?: () => void;
 };
 
 export type BirthDatePickerComponent = (props: BirthDatePickerProps) => ReactNode;

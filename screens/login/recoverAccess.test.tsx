@@ -1,6 +1,6 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Modal, Platform } from 'react-native';
 
 import { utcDay } from './birthDateRange';
 import { LoginScreen } from './LoginScreen';
@@ -40,7 +40,18 @@ beforeEach(() => {
   renderWithProviders(<LoginScreen onSignedIn={jest.fn()} />);
 });
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+// iOS keeps a closed dialog until its window has faded out; here each one does so at once.
+function press(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  if (Platform.OS !== 'ios') return;
+  for (const modal of screen.UNSAFE_queryAllByType(Modal)) {
+    if (modal.props.visible === false) {
+      act(() => {
+        modal.props.onDismiss?.();
+      });
+    }
+  }
+}
 
 function openFirstDialog() {
   press('Esqueci minha senha');

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
+import { Platform } from 'react-native';
 
 import { cpfDigits } from './loginFailure';
 import type { NewPassword } from './RecoveryDialogs';
@@ -13,12 +14,18 @@ import { CodeDialog, NewPasswordDialog, RequestCodeDialog, loadStepDialogs } fro
 import { PatientApi } from '../../portal';
 import { useShortMessage } from '../../ui/shortMessages';
 
-type OpenDialog =
-  | { id: number; kind: 'request'; close: (birthDate: string | null) => void }
-  | { id: number; kind: 'code'; close: (code: string | null) => void }
-  | { id: number; kind: 'password'; close: (result: NewPassword | null) => void };
+type Shown = { id: number; leaving: boolean; gone: () => void };
+type OpenDialog = Shown &
+  (
+    | { kind: 'request'; close: (birthDate: string | null) => void }
+    | { kind: 'code'; close: (code: string | null) => void }
+    | { kind: 'password'; close: (result: NewPassword | null) => void }
+  );
 
 type Kind = OpenDialog['kind'];
+
+// A modal's fade takes a fraction of this.
+const LEAVING_AT_MOST_MS = 2000;
 type Result<K extends Kind> = Parameters<Extract<OpenDialog, { kind: K }>['close']>[0];
 
 /**
@@ -44,16 +51,43 @@ export function useRecoverAccess({
   const nextId = useRef(0);
   const show = useShortMessage();
 
-  const ask = useCallback(<K extends Kind>(kind: K): Promise<Result<K>> => {
-    const id = nextId.current++;
-    return new Promise<Result<K>>((resolve) => {
-      const close = (value: Result<K>) => {
+  /**
+   * Shows a step's dialog once the one before it (`after`) is gone, and gives its answer as soon
+   * as it is closed. iOS fades a closed dialog out, and UIKit presents nothing new meanwhile: a
+   * next dialog shown while it fades would never appear. So there a closed dialog stays, hidden,
+   * until its window says it is gone; elsewhere it goes at once.
+   */
+  const ask = useCallback(
+    <K extends Kind>(kind: K, after: Promise<void> | null) => {
+      const id = nextId.current++;
+      let markGone!: () => void;
+      const gone = new Promise<void>((resolve) => (markGone = resolve));
+      let fallback: ReturnType<typeof setTimeout> | undefined;
+      const remove = () => {
+        clearTimeout(fallback);
         setOpen((list) => list.filter((d) => d.id !== id));
-        resolve(value);
+        markGone();
       };
-      setOpen((list) => [...list, { id, kind, close } as OpenDialog]);
-    });
-  }, []);
+      const answer = new Promise<Result<K>>((resolve) => {
+        const close = (value: Result<K>) => {
+          resolve(value);
+          if (Platform.OS !== 'ios') return remove();
+          setOpen((list) => list.map((d) => (d.id === id ? { ...d, leaving: true } : d)));
+          // Should the window never report its end, the flow still goes on.
+          fallback = setTimeout(remove, LEAVING_AT_MOST_MS);
+        };
+        const show = () => {
+          if (!mountedRef.current) return;
+          const dialog = { id, kind, close, leaving: false, gone: remove } as OpenDialog;
+          setOpen((list) => [...list, dialog]);
+        };
+        if (after) void after.then(show);
+        else show();
+      });
+      return { answer, gone };
+    },
+    [mountedRef],
+  );
 
   const tell = useCallback(
     (text: string | null) => {
@@ -84,7 +118,8 @@ export function useRecoverAccess({
     const api = PatientApi.instance;
     const loading = loadStepDialogs();
     if (loading && !(await fetchDialogs(loading))) return;
-    const birthDate = await ask('request');
+    const first = ask('request', null);
+    const birthDate = await first.answer;
     if (birthDate === null) return;
     try {
       await api.requestRecovery(cpfDigits(readCpf()), birthDate);
@@ -94,7 +129,8 @@ export function useRecoverAccess({
     }
     if (!mountedRef.current) return;
 
-    const code = await ask('code');
+    const second = ask('code', first.gone);
+    const code = await second.answer;
     if (code === null) return;
     try {
       await api.verifyRecovery(code);
@@ -104,7 +140,7 @@ export function useRecoverAccess({
     }
     if (!mountedRef.current) return;
 
-    const password = await ask('password');
+    const password = await ask('password', second.gone).answer;
     if (password === null) return;
     try {
       await api.resetPassword(password.senha, password.confirmacao);
@@ -116,20 +152,16 @@ export function useRecoverAccess({
   }, [ask, fetchDialogs, readCpf, mountedRef, tell]);
 
   const dialogs = open.map((dialog) => {
+    const leaving = { key: dialog.id, visible: !dialog.leaving, onClosed: dialog.gone };
     switch (dialog.kind) {
       case 'request':
         return (
-          <RequestCodeDialog
-            key={dialog.id}
-            cpf={cpf}
-            onCpfChange={setCpf}
-            onClose={dialog.close}
-          />
+          <RequestCodeDialog {...leaving} cpf={cpf} onCpfChange={setCpf} onClose={dialog.close} />
         );
       case 'code':
-        return <CodeDialog key={dialog.id} onClose={dialog.close} />;
+        return <CodeDialog {...leaving} onClose={dialog.close} />;
       case 'password':
-        return <NewPasswordDialog key={dialog.id} onClose={dialog.close} />;
+        return <NewPasswordDialog {...leaving} onClose={dialog.close} />;
     }
   });
 

@@ -1,5 +1,6 @@
 // The parts of the app that the portal check runs, loaded together over one platform so that the
-// check reads every answer with the app's own client, decoders and record readers.
+// check reads every answer with the app's own client, decoders and record readers. Nothing
+// here may reach React Native, which does not load under Node.
 export {
   MalformedAnswer,
   PatientApi,
@@ -12,4 +13,3 @@ export {
   notificationIsUnread,
   profileKeys,
 } from '../../portal';
-export { NoUpdate, updateOffer } from '../../app/updateCheck/offerRules';

@@ -154,10 +154,8 @@ async function threads(c: Checker, conversations: JsonMap[]) {
 
 async function appVersion(c: Checker) {
   const record = await c.api.appVersion();
-  try {
-    c.app.updateOffer(record, 0);
-  } catch (error) {
-    if (!(error instanceof c.app.NoUpdate)) throw error;
+  // The update check (app/) gives up on an "android" that is there but is no object.
+  if (record.android != null && !isObject(record.android)) {
     c.fail('appVersion', `"android": expected an object, got ${jsonType(record.android)}`);
     return;
   }

@@ -71,26 +71,25 @@ async function sessionCookiesOf(c: Checker, pairs: string[]): Promise<Set<number
   if (pairs.length === 1) return all;
   const alone = new Set<number>();
   for (const [index, pair] of pairs.entries()) {
-    c.traffic.cookieOverride = pair;
-    try {
-      if (!(await c.failureOf(c.api.me()))) alone.add(index);
-    } finally {
-      c.traffic.cookieOverride = undefined;
-    }
+    if (!(await meWith(c, pair))) alone.add(index);
   }
   return alone.size > 0 ? alone : all;
+}
+
+/** "/me" with this Cookie header (null: none) in place of the client's; its failure, if any. */
+async function meWith(c: Checker, cookie: string | null) {
+  c.traffic.cookieOverride = cookie;
+  try {
+    return await c.failureOf(c.api.me());
+  } finally {
+    c.traffic.cookieOverride = undefined;
+  }
 }
 
 /** "/me" without the cookie: 401. */
 export async function withoutCookie(c: Checker) {
   await c.step('no cookie', async () => {
-    c.traffic.cookieOverride = null;
-    let failure;
-    try {
-      failure = await c.failureOf(c.api.me());
-    } finally {
-      c.traffic.cookieOverride = undefined;
-    }
+    const failure = await meWith(c, null);
     if (!failure)
       c.fail(
         'no cookie',
@@ -124,13 +123,7 @@ export async function signOut(c: Checker) {
   });
   await c.step('after signOut', async () => {
     // The old cookie, sent again: the portal must have ended the session, not only the cookie.
-    c.traffic.cookieOverride = c.sessionCookie;
-    let failure;
-    try {
-      failure = await c.failureOf(c.api.me());
-    } finally {
-      c.traffic.cookieOverride = undefined;
-    }
+    const failure = await meWith(c, c.sessionCookie);
     if (!failure)
       c.fail(
         'after signOut',
