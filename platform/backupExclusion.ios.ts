@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 
-// The app's own native module (modules/backup-exclusion); missing only in a client built
+// The app's own native module (native-modules/backup-exclusion); missing only in a client built
 // without it, where the folder then stays in backups as before.
 const native = requireOptionalNativeModule<{ exclude(folderUri: string): Promise<void> }>(
   'BackupExclusion',
