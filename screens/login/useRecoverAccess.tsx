@@ -114,10 +114,19 @@ export function useRecoverAccess({
     [mountedRef, tell],
   );
 
+  // A press while the dialogs' code is on its way would open a second dialog once it came; the
+  // button stays enabled meanwhile (with its spinner), since a disabled one would drop the focus.
+  const fetchingNow = useRef(false);
   const recoverAccess = useCallback(async () => {
+    if (fetchingNow.current) return;
     const api = PatientApi.instance;
     const loading = loadStepDialogs();
-    if (loading && !(await fetchDialogs(loading))) return;
+    if (loading) {
+      fetchingNow.current = true;
+      const came = await fetchDialogs(loading);
+      fetchingNow.current = false;
+      if (!came) return;
+    }
     const first = ask('request', null);
     const birthDate = await first.answer;
     if (birthDate === null) return;
