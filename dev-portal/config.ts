@@ -89,10 +89,13 @@ export type DevPortalSettings = {
   };
   /**
    * Past these bounds every request is answered 503 with Retry-After at once rather than queued:
-   * the event loop's mean delay over a quarter second, and the heap in use; 0 sets no bound.
+   * over each quarter second the event loop's mean delay and the share of the time it was busy
+   * (a queue builds up in front of a loop busy all the time), and the heap in use; 0 sets no
+   * bound.
    */
   loadShedding: {
     maxEventLoopDelayMs: number;
+    maxEventLoopUtilization: number;
     maxHeapUsedBytes: number;
     retryAfterSeconds: number;
   };

@@ -77,6 +77,8 @@ export async function buildServer(
   const shedding = settings.loadShedding;
   await app.register(underPressure, {
     maxEventLoopDelay: shedding.maxEventLoopDelayMs,
+    maxEventLoopUtilization: shedding.maxEventLoopUtilization,
+    eventLoopUtilizationMode: 'interval',
     maxHeapUsedBytes: shedding.maxHeapUsedBytes,
     retryAfter: shedding.retryAfterSeconds,
     sampleInterval: 250,

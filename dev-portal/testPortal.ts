@@ -86,6 +86,7 @@ export async function startTestPortal(
       connections: { maxPerAddress: 100_000, ...options.settings?.connections },
       loadShedding: {
         maxEventLoopDelayMs: 0,
+        maxEventLoopUtilization: 0,
         maxHeapUsedBytes: 0,
         ...options.settings?.loadShedding,
       },

@@ -33,7 +33,7 @@ async function startOn(webRoot: string, dataDir: string): Promise<DevPortal> {
     settings: {
       rateLimits: { perAddress: { max: 100_000, windowSeconds: 60 } },
       connections: { maxPerAddress: 100_000 },
-      loadShedding: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
+      loadShedding: { maxEventLoopDelayMs: 0, maxEventLoopUtilization: 0, maxHeapUsedBytes: 0 },
     },
   });
 }
