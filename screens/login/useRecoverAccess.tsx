@@ -161,16 +161,22 @@ export function useRecoverAccess({
   }, [ask, fetchDialogs, readCpf, mountedRef, tell]);
 
   const dialogs = open.map((dialog) => {
-    const leaving = { key: dialog.id, visible: !dialog.leaving, onClosed: dialog.gone };
+    const leaving = { visible: !dialog.leaving, onClosed: dialog.gone };
     switch (dialog.kind) {
       case 'request':
         return (
-          <RequestCodeDialog {...leaving} cpf={cpf} onCpfChange={setCpf} onClose={dialog.close} />
+          <RequestCodeDialog
+            key={dialog.id}
+            {...leaving}
+            cpf={cpf}
+            onCpfChange={setCpf}
+            onClose={dialog.close}
+          />
         );
       case 'code':
-        return <CodeDialog {...leaving} onClose={dialog.close} />;
+        return <CodeDialog key={dialog.id} {...leaving} onClose={dialog.close} />;
       case 'password':
-        return <NewPasswordDialog {...leaving} onClose={dialog.close} />;
+        return <NewPasswordDialog key={dialog.id} {...leaving} onClose={dialog.close} />;
     }
   });
 
