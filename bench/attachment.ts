@@ -36,6 +36,34 @@ export async function attachmentMemory(): Promise<void> {
   });
 }
 
+/**
+ * Memory while a file on disk is picked and sent: read whole when picked and then copied into the
+ * body (as phones did), against read into the body as it is sent. Each in a process of its own.
+ */
+export async function attachmentFromDisk(): Promise<void> {
+  line(`Sending a 10 MB file from disk with PatientApi.sendMessage, ${SENDS} times each (Node)`);
+  const tsx = require.resolve('tsx/cli');
+  const measure = (source: string) => {
+    const output = execFileSync(
+      process.execPath,
+      [tsx, path.join(__dirname, 'attachmentMemory.ts'), String(FILE_SIZE), String(SENDS), source],
+      { encoding: 'utf8', timeout: 120_000 },
+    );
+    return median(JSON.parse(output.trim().split('\n').at(-1)!) as number[]);
+  };
+  const whole = measure('read-whole');
+  const disk = measure('disk');
+  line(
+    `  peak extra memory / file size: read whole ${whole.toFixed(2)}, read into the body ${disk.toFixed(2)}`,
+  );
+  figure({
+    name: 'peak memory sending 10 MB from disk, into the body / read whole first',
+    value: times(disk / whole),
+    goal: '<= 0.75',
+    met: disk / whole <= 0.75,
+  });
+}
+
 /** The longest main-thread task while the web app sends a 10 MB attachment. */
 export async function attachmentLongTask(browser: Browser, app: WebBuild): Promise<void> {
   line(`Sending a 10 MB attachment in the web build, ${SENDS} times (traced tasks, stub portal)`);

@@ -1,7 +1,13 @@
 // Run by attachment.ts: sends a file of the given size with the real portal client, the given
 // number of times after one warm-up, and prints each send's peak extra memory over the file's
-// size as a JSON list on its last line.
+// size as a JSON list on its last line. The third argument says where the file comes from:
+// "memory" (already in an array, not counted), "read-whole" (read from disk into an array when
+// picked, counted, as phones once did) or "disk" (read from disk into the body as it is sent).
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
@@ -32,8 +38,35 @@ const drainServer = `
   server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
 `;
 
+// What a phone's picker now hands over: the file on disk, read in pieces into the body's place.
+function onDisk(file: string, size: number) {
+  return {
+    size,
+    async readInto(target: Uint8Array, offset: number) {
+      const handle = await open(file, 'r');
+      try {
+        let at = offset;
+        for (;;) {
+          const { bytesRead } = await handle.read(
+            target,
+            at,
+            Math.min(1 << 20, offset + size - at),
+          );
+          if (bytesRead === 0) break;
+          at += bytesRead;
+        }
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
+
 async function main() {
-  const [size, sends] = process.argv.slice(2).map(Number) as [number, number];
+  const [size, sends] = process.argv.slice(2, 4).map(Number) as [number, number];
+  const source = process.argv[4] ?? 'memory';
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'attachment-'));
+  const onDiskPath = path.join(folder, 'laudo.pdf');
   const platform = benchPlatform();
   const server = spawn(process.execPath, ['-e', drainServer], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -47,7 +80,8 @@ async function main() {
     await api.initialize();
     const ratios: number[] = [];
     for (let i = 0; i <= sends; i++) {
-      const file = { name: 'laudo.pdf', bytes: new Uint8Array(size).fill(i) };
+      if (source !== 'memory') writeFileSync(onDiskPath, new Uint8Array(size).fill(i));
+      let inMemory: Uint8Array | null = source === 'memory' ? new Uint8Array(size).fill(i) : null;
       await settled();
       const before = inUse();
       let peak = before;
@@ -55,7 +89,9 @@ async function main() {
         peak = Math.max(peak, inUse());
       };
       const sampler = setInterval(sample, 1);
-      await api.sendMessage(1, 'Segue o laudo.', file);
+      if (source === 'read-whole') inMemory = new Uint8Array(await readFile(onDiskPath));
+      const bytes = inMemory ?? onDisk(onDiskPath, size);
+      await api.sendMessage(1, 'Segue o laudo.', { name: 'laudo.pdf', bytes });
       sample();
       clearInterval(sampler);
       if (i > 0) ratios.push((peak - before) / size);
@@ -64,6 +100,7 @@ async function main() {
   } finally {
     server.kill();
     await platform.dispose();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

@@ -33,6 +33,13 @@ const markScript = `(() => {
       marks.splashAtFirstPaint = document.getElementById('splash') !== null ? 1 : 0;
     }
   }).observe({ type: 'paint', buffered: true });
+  // The icon font is there to draw with.
+  document.fonts.addEventListener('loadingdone', () => {
+    if (marks.icons !== undefined) return;
+    for (const face of document.fonts) {
+      if (face.status === 'loaded' && /material/i.test(face.family)) marks.icons = performance.now();
+    }
+  });
 })();`;
 
 const phone: BrowserContextOptions = {
@@ -42,7 +49,21 @@ const phone: BrowserContextOptions = {
 };
 
 /** A cold load: milliseconds from the start of navigation to the mark, and the JS heap then. */
-export type Load = { ms: number; heap: number; firstPaint: number; splashAtFirstPaint: boolean };
+export type Load = {
+  ms: number;
+  heap: number;
+  firstPaint: number;
+  splashAtFirstPaint: boolean;
+  /** When the icon font could draw, if the load waited for it. */
+  icons?: number;
+};
+
+export type LoadOptions = {
+  storageState?: BrowserContextOptions['storageState'];
+  conditions?: Conditions;
+  /** Waits for the icon font as well as for the mark. */
+  icons?: boolean;
+};
 
 /** How the page's phone is slowed: its CPU by a factor, and its link to a cheap mobile one. */
 export type Conditions = { cpu?: number; slowLink?: boolean };
@@ -73,8 +94,7 @@ export async function coldLoad(
   browser: Browser,
   url: string,
   mark: Mark,
-  storageState?: BrowserContextOptions['storageState'],
-  conditions: Conditions = {},
+  { storageState, conditions = {}, icons = false }: LoadOptions = {},
 ): Promise<Load> {
   const context = await browser.newContext({ ...phone, storageState });
   try {
@@ -84,11 +104,12 @@ export async function coldLoad(
     await slowDown(cdp, conditions);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      (name) => {
+      ([name, withIcons]) => {
         const marks = (window as unknown as { __benchMarks: Record<string, number> }).__benchMarks;
-        return marks[name] !== undefined && marks.firstPaint !== undefined && marks;
+        const iconsIn = !withIcons || marks.icons !== undefined;
+        return marks[name] !== undefined && marks.firstPaint !== undefined && iconsIn && marks;
       },
-      mark,
+      [mark, icons] as const,
       { timeout: 120_000, polling: 50 },
     );
     const marks = (await handle.jsonValue()) as Record<string, number>;
@@ -99,6 +120,7 @@ export async function coldLoad(
       heap: usedSize,
       firstPaint: marks.firstPaint!,
       splashAtFirstPaint: marks.splashAtFirstPaint === 1,
+      icons: marks.icons,
     };
   } finally {
     await context.close();

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { androidBundleFigure } from './androidBundle';
-import { attachmentLongTask, attachmentMemory } from './attachment';
+import { attachmentFromDisk, attachmentLongTask, attachmentMemory } from './attachment';
 import { launchChromium } from '../testing/chromium';
 import { webBuilds, type WebBuild } from './builds';
 import { bundleFigures } from './bundle';
@@ -51,6 +51,7 @@ const parts: Record<string, Part> = {
   attachment: { browser: true, run: ({ app }, browser) => attachmentLongTask(browser, app) },
   client: { run: () => clientFigures() },
   attachmentMemory: { run: () => attachmentMemory() },
+  attachmentFromDisk: { run: () => attachmentFromDisk() },
 };
 
 const groups: Record<string, string[]> = { start: ['bundle', 'startup'] };

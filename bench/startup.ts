@@ -5,17 +5,15 @@ import type { Browser } from 'playwright-core';
 
 import { loadSettings } from '../dev-portal/config';
 import { startDevPortal } from '../dev-portal/server';
-import { type Conditions, type Load, coldLoad, slowLinkConditions } from './browser';
+import { type Conditions, type Load, coldLoad } from './browser';
 import type { WebBuild } from './builds';
 import { figure, kb, line, ms, times } from './report';
+import { slowLinkStart } from './slowLink';
 import { type Served, nobodySignedIn, serveBuild } from './serve';
 import { type Comparison, alternate, compare, median } from './stats';
 
 const ROUNDS = 15;
 const WARMUPS = 3;
-// A load on the slow link takes seconds and varies little: fewer rounds tell as much.
-const SLOW_LINK_ROUNDS = 5;
-const SLOW_LINK_WARMUPS = 1;
 
 /** The app's cold start to a usable "Entrar" against the floor app's, at 1 x and 4 x CPU. */
 export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBuild) {
@@ -53,10 +51,10 @@ export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBu
         met: heap.ratio <= 1.1,
       });
     }
-    await slowLinkStart(browser, appServer, baseServer);
   } finally {
     await Promise.all([appServer.close(), baseServer.close()]);
   }
+  await slowLinkStart(browser, app, baseline);
 }
 
 type Loads = { app: Load[]; baseline: Load[] };
@@ -72,7 +70,7 @@ async function alternateLoads(
 ): Promise<{ result: Comparison; loads: Loads }> {
   const loads: Loads = { app: [], baseline: [] };
   const load = (origin: string, side: keyof Loads) => async () => {
-    const measured = await coldLoad(browser, `${origin}/`, 'entrar', undefined, conditions);
+    const measured = await coldLoad(browser, `${origin}/`, 'entrar', { conditions });
     loads[side].push(measured);
     return measured.ms;
   };
@@ -85,41 +83,6 @@ async function alternateLoads(
     result,
     loads: { app: loads.app.slice(warmups), baseline: loads.baseline.slice(warmups) },
   };
-}
-
-// The start on a cheap phone's mobile data, where the bytes, not the CPU, decide.
-async function slowLinkStart(browser: Browser, appServer: Served, baseServer: Served) {
-  line(
-    `Start on a slow link (${slowLinkConditions.latency} ms, ${(slowLinkConditions.downloadThroughput * 8) / 1000} kbit/s), CPU 1 x`,
-  );
-  const { result, loads } = await alternateLoads(
-    browser,
-    appServer,
-    baseServer,
-    { slowLink: true },
-    SLOW_LINK_ROUNDS,
-    SLOW_LINK_WARMUPS,
-  );
-  const firstPaint = compare(
-    loads.app.map((load) => load.firstPaint),
-    loads.baseline.map((load) => load.firstPaint),
-  );
-  line(
-    `  "Entrar": app ${ms(result.medianA)}, baseline ${ms(result.medianB)}; first paint: app ${ms(firstPaint.medianA)}, baseline ${ms(firstPaint.medianB)} (medians of ${SLOW_LINK_ROUNDS})`,
-  );
-  figure({
-    name: 'start to "Entrar" on the slow link, app / baseline',
-    value: times(result.ratio),
-    goal: '<= 1.10',
-    met: result.ratio <= 1.1,
-  });
-  const splashes = loads.app.filter((load) => load.splashAtFirstPaint).length;
-  figure({
-    name: "the app's first paint on the slow link is its splash",
-    value: `${splashes} of ${loads.app.length}`,
-    goal: `${loads.app.length} of ${loads.app.length}`,
-    met: splashes === loads.app.length,
-  });
 }
 
 /** Launch with a stored session (to home) against launch without one (to login). */
@@ -144,7 +107,7 @@ export async function launchToHome(browser: Browser, app: WebBuild) {
 
     const result = await alternate(
       { rounds: ROUNDS, warmups: WARMUPS },
-      async () => (await coldLoad(browser, `${portal.url}/`, 'home', session)).ms,
+      async () => (await coldLoad(browser, `${portal.url}/`, 'home', { storageState: session })).ms,
       async () => (await coldLoad(browser, `${portal.url}/`, 'entrar')).ms,
     );
     const cookie = session.cookies.map((c) => `${c.name}=${c.value}`).join('; ');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { AttachmentStore } from './attachments';
-import { type Db, getMeta, openDb, setMeta } from './db';
+import { type Db, getMeta, openDb, setMeta, statement } from './db';
 import { examPdf } from './pdf';
 import { hashSecret } from './secrets';
 import { type DevPortalSettings, type JsonObject, loadSettings } from './config';
@@ -55,27 +55,26 @@ export type NewPatient = {
 export async function createPatient(clinic: Clinic, patient: NewPatient): Promise<number> {
   const hash = await hashSecret(patient.password);
   const contact = editableProfileKeys.filter((key) => key !== 'email');
-  const result = clinic.db
-    .prepare(
-      `INSERT INTO patients (cpf, password_hash, reset_required, nome, data_nascimento, email,
+  const result = statement(
+    clinic.db,
+    `INSERT INTO patients (cpf, password_hash, reset_required, nome, data_nascimento, email,
         ${contact.join(', ')}, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ${contact.map(() => '?').join(', ')}, ?)`,
-    )
-    .run(
-      patient.cpf,
-      hash,
-      patient.resetRequired ? 1 : 0,
-      patient.nome,
-      patient.birthDate,
-      patient.email,
-      ...contact.map((key) => patient[key] ?? null),
-      clinic.now(),
-    );
+  ).run(
+    patient.cpf,
+    hash,
+    patient.resetRequired ? 1 : 0,
+    patient.nome,
+    patient.birthDate,
+    patient.email,
+    ...contact.map((key) => patient[key] ?? null),
+    clinic.now(),
+  );
   return Number(result.lastInsertRowid);
 }
 
 export function patientIdByCpf(clinic: Clinic, cpf: string): number {
-  const row = clinic.db.prepare('SELECT id FROM patients WHERE cpf = ?').get(cpf) as
+  const row = statement(clinic.db, 'SELECT id FROM patients WHERE cpf = ?').get(cpf) as
     { id: number } | undefined;
   if (!row) throw new Error(`no patient with CPF ${cpf}`);
   return row.id;
@@ -86,7 +85,7 @@ export async function addExam(
   patientId: number,
   exam: { nome: string; tipo: string; dataExame: string; released: boolean },
 ): Promise<number> {
-  const patient = clinic.db.prepare('SELECT nome FROM patients WHERE id = ?').get(patientId) as
+  const patient = statement(clinic.db, 'SELECT nome FROM patients WHERE id = ?').get(patientId) as
     { nome: string } | undefined;
   if (!patient) throw new Error(`no patient ${patientId}`);
   const pdf = await examPdf({
@@ -95,18 +94,18 @@ export async function addExam(
     date: dateText(exam.dataExame),
     body: ['Resultado dentro dos valores de referência.', 'Documento gerado para demonstração.'],
   });
-  const result = clinic.db
-    .prepare(
-      'INSERT INTO exams (patient_id, nome, tipo, data_exame, documento, released_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(patientId, exam.nome, exam.tipo, exam.dataExame, pdf, exam.released ? clinic.now() : null);
+  const result = statement(
+    clinic.db,
+    'INSERT INTO exams (patient_id, nome, tipo, data_exame, documento, released_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(patientId, exam.nome, exam.tipo, exam.dataExame, pdf, exam.released ? clinic.now() : null);
   return Number(result.lastInsertRowid);
 }
 
 export function releaseExam(clinic: Clinic, examId: number): void {
-  const result = clinic.db
-    .prepare('UPDATE exams SET released_at = ? WHERE id = ? AND released_at IS NULL')
-    .run(clinic.now(), examId);
+  const result = statement(
+    clinic.db,
+    'UPDATE exams SET released_at = ? WHERE id = ? AND released_at IS NULL',
+  ).run(clinic.now(), examId);
   if (result.changes === 0) throw new Error(`no unreleased exam ${examId}`);
 }
 
@@ -118,11 +117,10 @@ export function postNotification(
   read = false,
 ): number {
   const now = clinic.now();
-  const result = clinic.db
-    .prepare(
-      'INSERT INTO notifications (patient_id, titulo, mensagem, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(patientId, titulo, mensagem, now, read ? now : null);
+  const result = statement(
+    clinic.db,
+    'INSERT INTO notifications (patient_id, titulo, mensagem, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(patientId, titulo, mensagem, now, read ? now : null);
   return Number(result.lastInsertRowid);
 }
 
@@ -141,26 +139,26 @@ export function addMessage(
     key = clinic.attachments.save(file.bytes);
   }
   const now = clinic.now();
-  const result = clinic.db
-    .prepare(
-      `INSERT INTO messages (conversation_id, autor_tipo, mensagem, file_name, file_key, file_type, file_size, created_at)
+  const result = statement(
+    clinic.db,
+    `INSERT INTO messages (conversation_id, autor_tipo, mensagem, file_name, file_key, file_type, file_size, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      conversationId,
-      author,
-      text,
-      file?.name ?? null,
-      key,
-      file?.type ?? null,
-      file?.bytes.length ?? null,
-      now,
-    );
+  ).run(
+    conversationId,
+    author,
+    text,
+    file?.name ?? null,
+    key,
+    file?.type ?? null,
+    file?.bytes.length ?? null,
+    now,
+  );
   const status =
     author === 'atendente' ? 'respondida' : author === 'paciente' ? 'aguardando_central' : null;
-  clinic.db
-    .prepare('UPDATE conversations SET updated_at = ?, status = coalesce(?, status) WHERE id = ?')
-    .run(now, status, conversationId);
+  statement(
+    clinic.db,
+    'UPDATE conversations SET updated_at = ?, status = coalesce(?, status) WHERE id = ?',
+  ).run(now, status, conversationId);
   return Number(result.lastInsertRowid);
 }
 
@@ -173,11 +171,10 @@ export function startConversation(
   const now = clinic.now();
   return clinic.db
     .transaction(() => {
-      const result = clinic.db
-        .prepare(
-          'INSERT INTO conversations (patient_id, assunto, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(patientId, assunto, 'aguardando_central', now, now);
+      const result = statement(
+        clinic.db,
+        'INSERT INTO conversations (patient_id, assunto, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(patientId, assunto, 'aguardando_central', now, now);
       const id = Number(result.lastInsertRowid);
       addMessage(clinic, id, 'paciente', mensagem);
       addMessage(
@@ -192,9 +189,10 @@ export function startConversation(
 }
 
 export function closeConversation(clinic: Clinic, conversationId: number): void {
-  const result = clinic.db
-    .prepare('UPDATE conversations SET status = ?, updated_at = ? WHERE id = ?')
-    .run('encerrada', clinic.now(), conversationId);
+  const result = statement(
+    clinic.db,
+    'UPDATE conversations SET status = ?, updated_at = ? WHERE id = ?',
+  ).run('encerrada', clinic.now(), conversationId);
   if (result.changes === 0) throw new Error(`no conversation ${conversationId}`);
 }
 
@@ -203,11 +201,10 @@ export function requestProfileChange(
   patientId: number,
   changes: Record<string, string>,
 ): number {
-  const result = clinic.db
-    .prepare(
-      'INSERT INTO profile_requests (patient_id, changes, status, created_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(patientId, JSON.stringify(changes), 'pendente', clinic.now());
+  const result = statement(
+    clinic.db,
+    'INSERT INTO profile_requests (patient_id, changes, status, created_at) VALUES (?, ?, ?, ?)',
+  ).run(patientId, JSON.stringify(changes), 'pendente', clinic.now());
   return Number(result.lastInsertRowid);
 }
 
@@ -217,11 +214,10 @@ export function decideProfileRequest(
   requestId: number,
   decision: { approve: true } | { approve: false; reason: string },
 ): void {
-  const row = clinic.db
-    .prepare(
-      "SELECT patient_id, changes FROM profile_requests WHERE id = ? AND status = 'pendente'",
-    )
-    .get(requestId) as { patient_id: number; changes: string } | undefined;
+  const row = statement(
+    clinic.db,
+    "SELECT patient_id, changes FROM profile_requests WHERE id = ? AND status = 'pendente'",
+  ).get(requestId) as { patient_id: number; changes: string } | undefined;
   if (!row) throw new Error(`no pending change request ${requestId}`);
   clinic.db
     .transaction(() => {
@@ -230,21 +226,21 @@ export function decideProfileRequest(
         for (const key of editableProfileKeys) {
           const value = changes[key];
           if (value === undefined) continue;
-          clinic.db
-            .prepare(`UPDATE patients SET ${key} = ? WHERE id = ?`)
-            .run(value === '' ? null : value, row.patient_id);
+          statement(clinic.db, `UPDATE patients SET ${key} = ? WHERE id = ?`).run(
+            value === '' ? null : value,
+            row.patient_id,
+          );
         }
       }
-      clinic.db
-        .prepare(
-          'UPDATE profile_requests SET status = ?, motivo_rejeicao = ?, decided_at = ? WHERE id = ?',
-        )
-        .run(
-          decision.approve ? 'aprovada' : 'rejeitada',
-          decision.approve ? null : decision.reason,
-          clinic.now(),
-          requestId,
-        );
+      statement(
+        clinic.db,
+        'UPDATE profile_requests SET status = ?, motivo_rejeicao = ?, decided_at = ? WHERE id = ?',
+      ).run(
+        decision.approve ? 'aprovada' : 'rejeitada',
+        decision.approve ? null : decision.reason,
+        clinic.now(),
+        requestId,
+      );
     })
     .immediate();
 }

@@ -87,6 +87,20 @@ export type DevPortalSettings = {
     idleSeconds: number;
     keepAliveSeconds: number;
   };
+  /**
+   * Past these bounds every request is answered 503 with Retry-After at once rather than queued:
+   * over each quarter second the event loop's mean delay and the share of the time it was busy
+   * (a queue builds up in front of a loop busy all the time), and the heap in use; 0 sets no
+   * bound.
+   */
+  loadShedding: {
+    maxEventLoopDelayMs: number;
+    maxEventLoopUtilization: number;
+    maxHeapUsedBytes: number;
+    retryAfterSeconds: number;
+  };
+  /** How many server processes share the port and the store; 0 is one per core. */
+  processes: number;
   /** Zone in which times are written into records. */
   timeZone: string;
 };
@@ -163,12 +177,20 @@ function check(settings: DevPortalSettings): DevPortalSettings {
   if (proxy !== false && !(Array.isArray(proxy) && proxy.every(isProxyEntry))) {
     throw new Error('settings: trustProxy must be false or a list of proxy addresses');
   }
-  const connections = settings.connections;
-  if (
-    !isPlainObject(connections) ||
-    !Object.values(connections).every((value) => typeof value === 'number' && value > 0)
-  ) {
-    throw new Error('settings: connections must hold positive numbers');
+  for (const [name, least] of [
+    ['connections', 1],
+    ['loadShedding', 0],
+  ] as const) {
+    const group: unknown = settings[name];
+    if (
+      !isPlainObject(group) ||
+      !Object.values(group).every((value) => typeof value === 'number' && value >= least)
+    ) {
+      throw new Error(`settings: ${name} must hold numbers of at least ${least}`);
+    }
+  }
+  if (!Number.isInteger(settings.processes) || settings.processes < 0) {
+    throw new Error('settings: processes must be a whole number, 0 for one per core');
   }
   return settings;
 }

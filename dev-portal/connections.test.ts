@@ -197,3 +197,28 @@ describe('the per-address limit of sign-ins', () => {
     expect(afterMs).toBeLessThan(quick.bodySeconds * 1000 + slackMs);
   });
 });
+
+describe('a portal past its bounds', () => {
+  let portal: TestPortal;
+  beforeAll(async () => {
+    portal = await startTestPortal({
+      settings: { loadShedding: { maxEventLoopDelayMs: 50, retryAfterSeconds: 3 } },
+    });
+  });
+  afterAll(() => portal.stop());
+
+  it('answers 503 with Retry-After at once, and serves again once the loop is free', async () => {
+    // Keeps the event loop busy past the bound, as a queue of slow requests would.
+    for (let round = 0; round < 3; round++) {
+      const until = performance.now() + 120;
+      while (performance.now() < until);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const shed = await requestFrom(portal, '127.0.0.1', 'GET', '/app/version');
+    expect(shed.status).toBe(503);
+    expect(shed.headers['retry-after']).toBe('3');
+    expect(shed.body).toEqual({ error: 'service_unavailable' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await requestFrom(portal, '127.0.0.1', 'GET', '/app/version')).status).toBe(200);
+  });
+});

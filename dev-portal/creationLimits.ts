@@ -1,4 +1,5 @@
 import type { Clinic } from './clinic';
+import { statement } from './db';
 
 type Use = {
   minute: number;
@@ -33,9 +34,11 @@ function waitFor(
   perHour: number,
 ): number | null {
   const now = clinic.now();
-  const use = clinic.db
-    .prepare(useSql[kind])
-    .get({ patient: patientId, minute: now - minuteMs, hour: now - hourMs }) as Use;
+  const use = statement(clinic.db, useSql[kind]).get({
+    patient: patientId,
+    minute: now - minuteMs,
+    hour: now - hourMs,
+  }) as Use;
   // A window opens again once the oldest thing it holds has aged out of it.
   const opensAt = [
     use.minute >= perMinute ? (use.oldestInMinute ?? now) + minuteMs : 0,

@@ -135,14 +135,36 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for this SQL on this connection, prepared on first use and kept: preparing costs
+ * more than running most of the portal's statements. Callers must not change a kept statement's
+ * modes (pluck, raw, expand).
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let kept = statements.get(sql);
+  if (!kept) {
+    kept = db.prepare(sql);
+    statements.set(sql, kept);
+  }
+  return kept;
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+  const row = statement(db, 'SELECT value FROM meta WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

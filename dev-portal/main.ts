@@ -1,6 +1,7 @@
 import os from 'node:os';
 
-import { dataFolder, webFolder } from './config';
+import { dataFolder, loadSettings, webFolder } from './config';
+import { processCount, startPortalProcesses } from './processes';
 import { apiPrefix, startDevPortal } from './server';
 
 // With HOST=0.0.0.0 (or ::) the portal answers on every interface: list the machine's addresses,
@@ -47,14 +48,20 @@ export async function servePortal(): Promise<void> {
   const dataDir = dataFolder();
   const webRoot = webFolder();
 
-  let portal: Awaited<ReturnType<typeof startDevPortal>>;
+  const settings = loadSettings();
+  const processes = processCount(settings);
+  let portal: { close(): Promise<void> };
   try {
-    portal = await startDevPortal({ port, host, dataDir, webRoot, logLevel: 'warn' });
+    // One process is the plain server; more share the port, one per core by default.
+    portal =
+      processes === 1
+        ? await startDevPortal({ port, host, dataDir, webRoot, logLevel: 'warn' })
+        : await startPortalProcesses({ port, host, dataDir, webRoot, logLevel: 'warn', processes });
   } catch (error) {
     const told = listenFailure(error, port, host);
     throw told === null ? error : new Error(told);
   }
-  const demo = portal.clinic.settings.demoPatient;
+  const demo = settings.demoPatient;
   const cpf = demo.cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
   process.stdout.write(
     [
@@ -66,6 +73,7 @@ export async function servePortal(): Promise<void> {
       `  Password    ${demo.password}  (the seeded one; an access recovery since may have changed it)`,
       `  Born        ${demo.birthDate}  (access recovery asks for it)`,
       `  Data        ${dataDir}`,
+      `  Processes   ${processes}`,
       '  Desk        npm run desk -- help',
       '',
       'Press Ctrl+C to stop.',

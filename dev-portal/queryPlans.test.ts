@@ -12,22 +12,25 @@ const demo = loadSettings().demoPatient;
 
 type Ran = { sql: string; args: unknown[] };
 
-// Every statement the portal runs while serving the requests, with the values it was given.
+// Every statement the portal runs while serving the requests, with the values it was given, kept
+// statements included: the methods are watched on the statements' shared prototype.
 function recordStatements(db: Database.Database): { ran: Ran[]; stop(): void } {
   const ran: Ran[] = [];
-  const prepare = db.prepare.bind(db);
-  const spy = jest.spyOn(db, 'prepare').mockImplementation((sql: string) => {
-    const statement = prepare(sql);
-    for (const method of ['get', 'all', 'run'] as const) {
-      const real = statement[method].bind(statement) as (...args: unknown[]) => unknown;
-      (statement as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-        ran.push({ sql, args });
-        return real(...args);
-      };
-    }
-    return statement;
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<
+    'get' | 'all' | 'run',
+    (...args: unknown[]) => unknown
+  >;
+  const spies = (['get', 'all', 'run'] as const).map((method) => {
+    const real = prototype[method];
+    return jest.spyOn(prototype, method).mockImplementation(function (
+      this: Database.Statement,
+      ...args: unknown[]
+    ) {
+      ran.push({ sql: this.source, args });
+      return real.apply(this, args);
+    });
   });
-  return { ran, stop: () => spy.mockRestore() };
+  return { ran, stop: () => spies.forEach((spy) => spy.mockRestore()) };
 }
 
 function plan(db: Database.Database, { sql, args }: Ran): string {

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,7 @@ function errorCode(status: number): string {
   if (status === 413) return 'payload_too_large';
   if (status === 415) return 'unsupported_media_type';
   if (status === 429) return 'rate_limited';
+  if (status === 503) return 'service_unavailable';
   if (status < 500) return 'invalid_request';
   return 'internal_error';
 }
@@ -55,7 +57,7 @@ function sweepPeriodically(app: FastifyInstance, clinic: Clinic): void {
 /** The Fastify app over an open clinic store: the API under /api/v1 and the web build at "/". */
 export async function buildServer(
   clinic: Clinic,
-  options: { webRoot: string | null; logLevel?: string },
+  options: { webRoot: string | null; logLevel?: string; sweeps?: boolean },
 ): Promise<FastifyInstance> {
   const webRoot = options.webRoot ? path.resolve(options.webRoot) : null;
   if (webRoot && clinic.attachments && isInside(clinic.attachments.dir, webRoot)) {
@@ -70,10 +72,21 @@ export async function buildServer(
     ...serverTimeouts(settings.connections, uploadBodyLimit),
   });
   capConnections(app.server, settings.connections, isProxy);
+  // First of all hooks, so that a request turned away costs next to nothing: past these bounds
+  // an answer would only wait in a queue behind the others.
+  const shedding = settings.loadShedding;
+  await app.register(underPressure, {
+    maxEventLoopDelay: shedding.maxEventLoopDelayMs,
+    maxEventLoopUtilization: shedding.maxEventLoopUtilization,
+    eventLoopUtilizationMode: 'interval',
+    maxHeapUsedBytes: shedding.maxHeapUsedBytes,
+    retryAfter: shedding.retryAfterSeconds,
+    sampleInterval: 250,
+  });
   if (settings.trustProxy) dropUnreadableForwards(app);
   bodyDeadlines(app, settings.connections);
   securityHeaders(app, webRoot, apiPrefix);
-  sweepPeriodically(app, clinic);
+  if (options.sweeps !== false) sweepPeriodically(app, clinic);
 
   // The app sends Content-Type application/json on every request, bodiless ones included.
   app.removeContentTypeParser(['application/json']);
@@ -94,7 +107,9 @@ export async function buildServer(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500 && error.code !== 'FST_UNDER_PRESSURE') {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.code(status).send({ error: errorCode(status) });
   });
 
@@ -148,6 +163,11 @@ export type DevPortalOptions = {
   now?: () => number;
   /** Fastify log level ("warn", "info"...); nothing is logged without one. */
   logLevel?: string;
+  /**
+   * Whether this process seeds a new store and sweeps it; false where another process (the
+   * primary of several) does that for all of them.
+   */
+  keepsStore?: boolean;
 };
 
 /** Opens (and seeds once) the store in dataDir and serves it; port 0 picks a free port. */
@@ -155,10 +175,12 @@ export async function startDevPortal(options: DevPortalOptions): Promise<DevPort
   const settings = loadSettings(options.settings as SettingsOverrides | undefined);
   const clinic = openClinic(options.dataDir, settings, options.now);
   try {
-    await seedDemoOnce(clinic);
+    const keepsStore = options.keepsStore !== false;
+    if (keepsStore) await seedDemoOnce(clinic);
     const app = await buildServer(clinic, {
       webRoot: options.webRoot === undefined ? defaultWebFolder : options.webRoot,
       logLevel: options.logLevel,
+      sweeps: keepsStore,
     });
     const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 8080, host });

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Clinic } from './clinic';
 import { newToken, tokenHash } from './secrets';
+import { statement } from './db';
 
 export const sessionCookie = 'sid';
 
@@ -45,12 +46,13 @@ type SessionRow = { token_hash: string; patient_id: number | null; expires_at: n
 export function currentSession(clinic: Clinic, request: FastifyRequest): SessionRow | undefined {
   const token = sessionToken(request);
   if (!token) return undefined;
-  const row = clinic.db
-    .prepare('SELECT token_hash, patient_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash(token)) as SessionRow | undefined;
+  const row = statement(
+    clinic.db,
+    'SELECT token_hash, patient_id, expires_at FROM sessions WHERE token_hash = ?',
+  ).get(tokenHash(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (row.expires_at <= clinic.now()) {
-    clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
+    statement(clinic.db, 'DELETE FROM sessions WHERE token_hash = ?').run(row.token_hash);
     return undefined;
   }
   return row;
@@ -69,12 +71,13 @@ export function startSession(
   seconds = clinic.settings.sessionHours * 3600,
 ): string {
   const old = sessionToken(request);
-  if (old) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
+  if (old) statement(clinic.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(old));
   const { token, hash } = newToken();
-  clinic.db
-    .prepare('INSERT INTO sessions (token_hash, patient_id, expires_at) VALUES (?, ?, ?)')
-    .run(hash, patientId, clinic.now() + seconds * 1000);
-  clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(clinic.now());
+  statement(
+    clinic.db,
+    'INSERT INTO sessions (token_hash, patient_id, expires_at) VALUES (?, ?, ?)',
+  ).run(hash, patientId, clinic.now() + seconds * 1000);
+  statement(clinic.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(clinic.now());
   setSessionCookie(request, reply, token, seconds);
   return hash;
 }
@@ -84,16 +87,17 @@ export function sweepExpired(clinic: Clinic): void {
   const now = clinic.now();
   clinic.db
     .transaction(() => {
-      clinic.db.prepare('DELETE FROM recoveries WHERE expires_at <= ?').run(now);
-      clinic.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      clinic.db.prepare('DELETE FROM throttles WHERE expires_at <= ?').run(now);
+      statement(clinic.db, 'DELETE FROM recoveries WHERE expires_at <= ?').run(now);
+      statement(clinic.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      statement(clinic.db, 'DELETE FROM throttles WHERE expires_at <= ?').run(now);
     })
     .immediate();
 }
 
 export function endSession(clinic: Clinic, request: FastifyRequest, reply: FastifyReply): void {
   const token = sessionToken(request);
-  if (token) clinic.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+  if (token)
+    statement(clinic.db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
   setSessionCookie(request, reply, '', 0);
 }
 

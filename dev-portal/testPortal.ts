@@ -59,7 +59,8 @@ export type TestPortal = DevPortal & { client(): ApiClient; stop(): Promise<void
 /**
  * A stand-in portal on a free port over a temporary data folder, with the web build off. Every
  * test calls from the same address, so the per-address limits (of requests and of connections)
- * are lifted unless a test sets them; so are the creation caps, which only their own tests meet.
+ * are lifted unless a test sets them; so are the creation caps, which only their own tests meet,
+ * and load shedding, which a busy test machine would otherwise set off now and then.
  */
 export async function startTestPortal(
   options: { settings?: SettingsOverrides; now?: () => number; webRoot?: string | null } = {},
@@ -83,6 +84,12 @@ export async function startTestPortal(
         ...options.settings?.rateLimits,
       },
       connections: { maxPerAddress: 100_000, ...options.settings?.connections },
+      loadShedding: {
+        maxEventLoopDelayMs: 0,
+        maxEventLoopUtilization: 0,
+        maxHeapUsedBytes: 0,
+        ...options.settings?.loadShedding,
+      },
     },
     now: options.now,
   });

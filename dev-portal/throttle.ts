@@ -1,22 +1,23 @@
 import type { Clinic } from './clinic';
+import { statement } from './db';
 
 type ThrottleRow = { hits: number; since: number; blocked_until: number; expires_at: number };
 
 function rowOf(clinic: Clinic, key: string): ThrottleRow | undefined {
-  return clinic.db
-    .prepare('SELECT hits, since, blocked_until, expires_at FROM throttles WHERE key = ?')
-    .get(key) as ThrottleRow | undefined;
+  return statement(
+    clinic.db,
+    'SELECT hits, since, blocked_until, expires_at FROM throttles WHERE key = ?',
+  ).get(key) as ThrottleRow | undefined;
 }
 
 function store(clinic: Clinic, key: string, row: ThrottleRow): void {
-  clinic.db
-    .prepare(
-      `INSERT INTO throttles (key, hits, since, blocked_until, expires_at)
+  statement(
+    clinic.db,
+    `INSERT INTO throttles (key, hits, since, blocked_until, expires_at)
        VALUES (@key, @hits, @since, @blocked_until, @expires_at)
        ON CONFLICT(key) DO UPDATE SET hits = excluded.hits, since = excluded.since,
          blocked_until = excluded.blocked_until, expires_at = excluded.expires_at`,
-    )
-    .run({ key, ...row });
+  ).run({ key, ...row });
 }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
@@ -94,10 +95,10 @@ export function reserveTry(
 
 /** Forgets the counts of these keys, and of every key that begins with one of the prefixes. */
 export function clearTries(clinic: Clinic, keys: string[], prefixes: string[] = []): void {
-  const byKey = clinic.db.prepare('DELETE FROM throttles WHERE key = ?');
+  const byKey = statement(clinic.db, 'DELETE FROM throttles WHERE key = ?');
   // A range of the key's index: every key that begins with the prefix sorts between the prefix
   // and the prefix with its last character one higher.
-  const byPrefix = clinic.db.prepare('DELETE FROM throttles WHERE key >= @from AND key < @to');
+  const byPrefix = statement(clinic.db, 'DELETE FROM throttles WHERE key >= @from AND key < @to');
   clinic.db.transaction(() => {
     for (const key of keys) byKey.run(key);
     for (const prefix of prefixes) {

@@ -28,8 +28,13 @@ async function startOn(webRoot: string, dataDir: string): Promise<DevPortal> {
     host: '127.0.0.1',
     dataDir,
     webRoot,
-    // Every browser test calls from 127.0.0.1; the per-account limits still hold.
-    settings: { rateLimits: { perAddress: { max: 100_000, windowSeconds: 60 } } },
+    // Every browser test calls from 127.0.0.1; the per-account limits still hold. One machine plays every patient, from one address, while it also runs the browsers: no
+    // per-address caps, and no load shedding set off by a busy moment.
+    settings: {
+      rateLimits: { perAddress: { max: 100_000, windowSeconds: 60 } },
+      connections: { maxPerAddress: 100_000 },
+      loadShedding: { maxEventLoopDelayMs: 0, maxEventLoopUtilization: 0, maxHeapUsedBytes: 0 },
+    },
   });
 }
 

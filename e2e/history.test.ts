@@ -84,7 +84,51 @@ describe("the browser's history", () => {
     expect(path(page)).toBe('/');
   });
 
-  test("without a session a thread's address shows the login, asks for nothing, then home", async () => {
+  test('after a reload inside a conversation Back walks down the stack once, Forward back up', async () => {
+    const page = await openHomeSignedIn(browser, patient);
+    const id = demoConversation(patient);
+    await page.getByRole('button', { name: 'Fale com a central' }).click();
+    await page.getByTestId(`conversation-${id}`).click();
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    await page.reload();
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+
+    // Where each step lands, once it has settled: never a spinner, never the same screen twice.
+    const landed = async (expected: string, shown: () => Promise<void>) => {
+      await shown();
+      await page.waitForTimeout(300);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+      expect(path(page)).toBe(expected);
+    };
+    const thread = () => page.getByText('Posso ajudar em algo mais?').waitFor();
+    const list = () => heading(page, 'Atendimento Vendaral').waitFor();
+    const home = () => greeting(page).waitFor();
+
+    await page.goBack();
+    await landed('/atendimento', list);
+    await page.goBack();
+    await landed('/', home);
+    await page.goBack();
+    // Below home the history leaves the app.
+    await page.waitForURL('about:blank');
+
+    await page.goForward();
+    await landed('/', home);
+    await page.goForward();
+    await landed('/atendimento', list);
+    await page.goForward();
+    await landed(`/atendimento/${id}`, thread);
+
+    // The app's own back still works on the stack the history rebuilt.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await landed('/atendimento', list);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await landed('/', home);
+    await page.getByRole('button', { name: /^Notificações/ }).click();
+    await heading(page, 'Notificações').waitFor();
+  });
+
+  test("without a session a thread's address shows the login, asks for nothing, then the thread", async () => {
     const { page } = browser;
     const id = demoConversation(patient);
     const asked: string[] = [];
@@ -98,10 +142,16 @@ describe("the browser's history", () => {
 
     await page.getByRole('textbox', { name: 'CPF' }).fill(patient.cpf);
     await page.getByRole('textbox', { name: 'Senha' }).fill(patient.password);
+    expect(asked).toEqual([]);
     await page.getByRole('button', { name: 'Entrar' }).click();
+    // Signed in, the patient gets the address asked for, over its list and home.
+    await page.getByText('Posso ajudar em algo mais?').waitFor();
+    expect(path(page)).toBe(`/atendimento/${id}`);
+    await page.goBack();
+    await heading(page, 'Atendimento Vendaral').waitFor();
+    await page.goBack();
     await greeting(page).waitFor();
     expect(path(page)).toBe('/');
-    expect(asked).toEqual([]);
 
     // An address opened before the sign-in shows nothing either when Forward or Back reach it.
     await page.goto('/cadastro');

@@ -130,7 +130,7 @@ describe('code fetched on demand', () => {
     },
   );
 
-  test('a dialog whose code did not come can be closed instead', async () => {
+  test('a dialog whose code did not come can be closed instead, with its button or Escape', async () => {
     const { page } = browser;
     const patient = await createPatient({ demoData: true });
     await failPiece(page, 'DialogWindow');
@@ -138,6 +138,17 @@ describe('code fetched on demand', () => {
     await page.getByRole('button', { name: 'Notificações' }).click();
     await page.getByRole('button', { name: 'Excluir todas' }).click();
     await page.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByText(DIALOG_FAILED).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Excluir todas' }).click();
+    await page.getByText(DIALOG_FAILED).waitFor();
+    // The focus moves into the notice, and Escape closes it as it closes a dialog.
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[role="alertdialog"]') != null,
+      undefined,
+      TIMEOUT,
+    );
+    await page.keyboard.press('Escape');
     await page.getByText(DIALOG_FAILED).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Excluir todas' }).waitFor();
   });
@@ -239,11 +250,18 @@ describe('code fetched on demand', () => {
     await page.goto('/');
     const forgot = page.getByRole('button', { name: 'Esqueci minha senha' });
     await forgot.click();
+    await page.waitForTimeout(200);
     await forgot.click({ force: true });
-    expect(await forgot.isDisabled()).toBe(true);
+    // Busy, it keeps the focus it was given.
+    expect(await forgot.evaluate((button) => button.contains(document.activeElement))).toBe(true);
     release();
     await page.getByRole('dialog', { name: 'Recuperar acesso' }).waitFor(TIMEOUT);
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog', { name: 'Recuperar acesso' }).count()).toBe(1);
+    // None waits behind it.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog', { name: 'Recuperar acesso' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
   });
 });

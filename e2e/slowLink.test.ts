@@ -61,15 +61,18 @@ describe('the start on a slow link', () => {
       { polling: 50 },
     );
     const atFirstPaints = (await painted.jsonValue()) as Record<string, PaintedState>;
-    for (const name of ['first-paint', 'first-contentful-paint']) {
-      expect({ name, ...atFirstPaints[name] }).toEqual({
-        name,
-        splash: true,
-        logoDrawn: true,
-        background: 'rgb(247, 250, 252)',
-        appCodeLoaded: false,
-      });
-    }
+    // The logo, inline as it is, may still be decoding at the very first paint: the page's
+    // background is there from the start, the logo with the first content painted.
+    const drawnBeforeTheCode = {
+      splash: true,
+      background: 'rgb(247, 250, 252)',
+      appCodeLoaded: false,
+    };
+    expect(atFirstPaints['first-paint']).toMatchObject(drawnBeforeTheCode);
+    expect(atFirstPaints['first-contentful-paint']).toEqual({
+      ...drawnBeforeTheCode,
+      logoDrawn: true,
+    });
     await expectAccessible(page);
 
     await slowLink(cdp, false);

@@ -10,6 +10,8 @@ const mockDisk = new Map<string, Uint8Array>();
 const mockLog: string[] = [];
 // Some content providers tell no size.
 let mockSizeUnknown = false;
+// Android opens handles only on documents and plain files, not on other providers' URIs.
+let mockNoHandle = false;
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -32,6 +34,7 @@ jest.mock('expo-file-system', () => {
       return mockDisk.get(this.uri)!;
     }
     open() {
+      if (mockNoHandle) throw new Error('File handle is not supported');
       let at = 0;
       return {
         readBytes: (length: number) => {
@@ -77,6 +80,7 @@ const scan = new Uint8Array(2.5 * (1 << 20)).map((_, index) => index % 251);
 
 beforeEach(() => {
   mockSizeUnknown = false;
+  mockNoHandle = false;
   mockDisk.clear();
   mockLog.length = 0;
   mockDisk.set(pickedUri, scan);
@@ -121,6 +125,15 @@ test.each([
   expect(mockLog.at(-1)).toBe('close');
 });
 
+test('a file no handle can be opened on is read whole into its place', async () => {
+  const { onDisk } = await pickOnDisk();
+  mockNoHandle = true;
+  const body = new Uint8Array(onDisk.size + 2);
+  await onDisk.readInto(body, 1);
+  expect(body.subarray(1, 1 + scan.byteLength)).toEqual(scan);
+  expect(mockLog).toEqual([`read whole ${pickedUri}`]);
+});
+
 test('a provider that gives no size has its file read whole when picked', async () => {
   picker.mockResolvedValue({
     canceled: false,
@@ -147,10 +160,10 @@ test("only the app's own copy is ever deleted: iOS's, never Android's document",
 test('sign-out deletes copies still held, those of older builds and the HTTP disk cache', async () => {
   await pickOnDisk();
   mockDisk.set('file:///app/cache/DocumentPicker/1.pdf', new Uint8Array([1]));
-  // React Native's OkHttp cache on Android; iOS keeps URLSession's cache in a database of its own.
+  // React Native's OkHttp cache on Android; iOS empties URLSession's through the app's module.
   if (Platform.OS === 'android')
     mockDisk.set('file:///app/cache/http-cache/journal', new Uint8Array([1]));
-  clearSignedOutLeftovers();
+  await clearSignedOutLeftovers();
   // Android's picked document is the patient's own file, elsewhere.
   expect([...mockDisk.keys()]).toEqual(Platform.OS === 'android' ? [pickedUri] : []);
 });

@@ -1,5 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { ATTACHMENT_TYPES, type DiskFile, type PickDocumentService } from './contracts';
@@ -17,7 +17,17 @@ export function diskFile(file: File, size: number): DiskFile {
   return {
     size,
     async readInto(target, offset) {
-      const handle = file.open(FileMode.ReadOnly);
+      let handle: FileHandle;
+      try {
+        handle = file.open(FileMode.ReadOnly);
+      } catch {
+        // Android opens handles only on documents and plain files; another provider's URI is
+        // read whole (off the UI thread), at the cost of one more copy while it is placed.
+        const bytes = await file.bytes();
+        if (bytes.byteLength !== size) throw new Error('the file changed');
+        target.set(bytes, offset);
+        return;
+      }
       try {
         let at = offset;
         for (;;) {

@@ -162,7 +162,30 @@ test('a local time follows the offset of its own day', () => {
   ]);
 });
 
-test('a plain day is that day at local midnight, and an impossible day none', () => {
+// A plain day shows as that day and starts it. Where the clocks skipped local midnight (São Paulo
+// went from 00:00 straight to 01:00 on these days) its first moment is 01:00.
+function expectStartOfDay(date: Date | null, [year, month, day]: [number, number, number]) {
+  expect(date && [date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual([
+    year,
+    month,
+    day,
+  ]);
+  const justBefore = new Date((date?.getTime() ?? NaN) - 1);
+  expect(justBefore.getDate()).not.toBe(day);
+}
+
+test.each([
+  ['2007-10-14', 1],
+  ['2018-11-04', 1],
+  ['2007-10-13', 0],
+])('%s is that day, starting at %i:00 local time', (text, hour) => {
+  const date = parseExamDate(text);
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  expectStartOfDay(date, [year, month, day]);
+  expect([date?.getHours(), date?.getMinutes(), date?.getMilliseconds()]).toEqual([hour, 0, 0]);
+});
+
+test('a plain day is that day from its first moment, and an impossible day none', () => {
   const day = fc.record({
     year: fc.integer({ min: 0, max: 9999 }),
     month: fc.integer({ min: 0, max: 13 }),
@@ -179,12 +202,7 @@ test('a plain day is that day at local midnight, and an impossible day none', ()
         expect(date).toBeNull();
         return;
       }
-      expect(date && [date.getFullYear(), date.getMonth() + 1, date.getDate()]).toEqual([
-        year,
-        month,
-        day,
-      ]);
-      expect([date?.getHours(), date?.getMinutes(), date?.getMilliseconds()]).toEqual([0, 0, 0]);
+      expectStartOfDay(date, [year, month, day]);
     }),
     { numRuns: 2000 },
   );

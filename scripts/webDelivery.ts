@@ -9,12 +9,6 @@ const gzip = promisify(zlib.gzip);
 // Text and fonts shrink; images and the compressed copies themselves do not. Source maps are
 // for tools only and never go to a patient's browser.
 const compressible = new Set(['.js', '.html', '.css', '.json', '.ttf', '.otf', '.svg', '.ico']);
-const fontTypes: Record<string, string> = {
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -24,51 +18,42 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-/** Writes a brotli (.br) and a gzip (.gz) copy beside each file that shrinks, at best effort. */
+/** Writes a brotli (.br) and a gzip (.gz) copy beside `file`, each only when it is smaller. */
+export async function precompressFile(file: string): Promise<void> {
+  const bytes = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  if (br.length < bytes.length) await writeFile(`${file}.br`, br);
+  if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
+}
+
+/** Writes the compressed copies beside each file of the build that compresses. */
 export async function precompress(dir: string): Promise<void> {
   const files = (await filesUnder(dir)).filter((file) => compressible.has(path.extname(file)));
-  await Promise.all(
-    files.map(async (file) => {
-      const bytes = await readFile(file);
-      const [br, gz] = await Promise.all([
-        brotli(bytes, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-          },
-        }),
-        gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION }),
-      ]);
-      if (br.length < bytes.length) await writeFile(`${file}.br`, br);
-      if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
-    }),
-  );
+  await Promise.all(files.map(precompressFile));
 }
 
 const splashElement = /<div id="splash"([^>]*)><\/div>/;
 
 /**
- * Finishes the exported index.html: the icon fonts are fetched from the start instead of when
- * the first glyph is drawn, and the splash gets the logo inline, so the page's first paint
- * already shows it without another round trip.
+ * Puts the logo into the exported index.html's splash, inline, so the page's first paint already
+ * shows it without another round trip.
  */
 export async function dressPage(dir: string, logoFile: string): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
-  let html = await readFile(indexFile, 'utf8');
-  const fonts = (await filesUnder(path.join(dir, 'assets'))).filter(
-    (file) => path.extname(file) in fontTypes,
-  );
-  const preloads = fonts.map((file) => {
-    const href = `/${path.relative(dir, file).split(path.sep).join('/')}`;
-    const type = fontTypes[path.extname(file)];
-    return `<link rel="preload" href="${encodeURI(href)}" as="font" type="${type}" crossorigin>`;
-  });
-  html = html.replace('</head>', `${preloads.join('')}</head>`);
+  const html = await readFile(indexFile, 'utf8');
   const logo = (await readFile(logoFile)).toString('base64');
-  html = html.replace(
+  const dressed = html.replace(
     splashElement,
     (_whole, attributes: string) =>
       `<div id="splash"${attributes}><img alt="" src="data:image/png;base64,${logo}"></div>`,
   );
-  await writeFile(indexFile, html);
+  await writeFile(indexFile, dressed);
 }

@@ -11,6 +11,7 @@ import {
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
 import { Decoration, decorationProps } from './Decoration';
+import { useDialogOpener } from './focus';
 
 // Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
 // and thinner sides, so its words get the room rather than the frame.
@@ -98,6 +99,7 @@ export function DialogWindow({
 }: AccessibleDialogProps) {
   const theme = useTheme();
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  useDialogOpener(visible);
   useHidePageBehind(visible);
   const dismiss = () => onDismiss?.();
   return (

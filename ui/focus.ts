@@ -4,7 +4,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useContext, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 const web = Platform.OS === 'web';
@@ -99,6 +99,34 @@ function giveFocusBack(opener: HTMLElement): void {
     return true;
   };
   requestAnimationFrame(() => retryUntilDrawn(attempt));
+}
+
+/**
+ * Gives the focus back to what opened a dialog in the browser once it closes. The browser's modal
+ * returns it to whatever had the focus when the dialog was drawn, which is the page itself when
+ * the opener lost the focus on the way (a button disabled while the dialog's code loads); then
+ * the control that last had the focus is the opener.
+ */
+export function useDialogOpener(visible: boolean): void {
+  const opener = useRef<Element | null>(null);
+  // Drawn before the modal notes the focus, and before the page behind is made inert.
+  useLayoutEffect(() => {
+    if (!web || !visible) return;
+    followFocus();
+    const active = document.activeElement;
+    opener.current = active && active !== document.body ? active : lastFocused;
+  }, [visible]);
+  useEffect(() => {
+    if (!web || !visible) return;
+    return () => {
+      const target = opener.current;
+      // The modal gives the focus back in its own cleanup, run in this same pass after this one.
+      queueMicrotask(() => {
+        if (document.activeElement && document.activeElement !== document.body) return;
+        if (target instanceof HTMLElement && target.isConnected && shown(target)) target.focus();
+      });
+    };
+  }, [visible]);
 }
 
 /**

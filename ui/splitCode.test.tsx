@@ -31,6 +31,27 @@ test('a module is fetched once, and again after a failed fetch', async () => {
   expect(code.ready()).toBe(greetingModule);
 });
 
+test('whoever loads a module tells those waiting for it, once; a stopped wait hears nothing', async () => {
+  const code = splitModule(
+    jest
+      .fn<Promise<typeof greetingModule>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(greetingModule),
+    () => undefined,
+  );
+  const waiting = jest.fn();
+  const stopped = jest.fn();
+  code.whenLoaded(waiting);
+  code.whenLoaded(stopped)();
+
+  await expect(code.load()).rejects.toThrow('offline');
+  expect(waiting).not.toHaveBeenCalled();
+  await code.load();
+  await code.load();
+  expect(waiting).toHaveBeenCalledTimes(1);
+  expect(stopped).not.toHaveBeenCalled();
+});
+
 test('a component waits for its module, then is drawn at once wherever it mounts later', async () => {
   let arrive!: (module: typeof greetingModule) => void;
   const code = splitModule(
@@ -73,6 +94,30 @@ test('a module that does not come is told with a retry that fetches it again', a
   fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByText('olá Ana')).toBeOnTheScreen();
   expect(importer).toHaveBeenCalledTimes(3);
+});
+
+test('a retry that brings the module draws every instance that had failed', async () => {
+  const importer = jest
+    .fn<Promise<typeof greetingModule>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(greetingModule);
+  const Split = splitComponent(
+    splitModule(importer, () => undefined),
+    (m) => m.Greeting,
+  );
+
+  renderWithProviders(
+    <>
+      <Split name="Ana" />
+      <Split name="Bia" />
+    </>,
+  );
+  const retries = await screen.findAllByRole('button', { name: 'Tentar novamente' });
+  expect(retries).toHaveLength(2);
+  fireEvent.press(retries[0]!);
+  expect(await screen.findByText('olá Ana')).toBeOnTheScreen();
+  expect(await screen.findByText('olá Bia')).toBeOnTheScreen();
+  expect(importer).toHaveBeenCalledTimes(2);
 });
 
 test('a failure view of its own gets the props and the retry', async () => {

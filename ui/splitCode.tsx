@@ -8,6 +8,8 @@ export type SplitModule<M> = {
   load(): Promise<M>;
   /** The module once it has been loaded. */
   ready(): M | undefined;
+  /** Calls `listener` once the module has been loaded, by whoever asked; gives the unsubscribe. */
+  whenLoaded(listener: () => void): () => void;
 };
 
 const prefetchers: (() => void)[] = [];
@@ -19,17 +21,29 @@ const prefetchers: (() => void)[] = [];
 export function splitModule<M>(importer: () => Promise<M>, prefetch: () => void): SplitModule<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
+  const listeners = new Set<() => void>();
   prefetchers.push(prefetch);
   return {
     load: () =>
       (loading ??= importer().then(
-        (module) => (loaded = module),
+        (module) => {
+          loaded = module;
+          listeners.forEach((listener) => listener());
+          listeners.clear();
+          return module;
+        },
         (error: unknown) => {
           loading = undefined;
           throw error;
         },
       )),
     ready: () => loaded,
+    whenLoaded(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
   };
 }
 
@@ -64,6 +78,11 @@ export function splitComponent<M, P extends object>(
     const [module, setModule] = useState(code.ready);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    // A retry elsewhere (the screen on top of this one) brings the module for this one too.
+    useEffect(() => {
+      if (module) return;
+      return code.whenLoaded(() => setModule(() => code.ready()));
+    }, [module]);
     useEffect(() => {
       if (module) return;
       let shown = true;

@@ -10,18 +10,22 @@ import {
 import { boundedOption, percentile, sessionCookie, loadStore, startLoadPortal } from './portal';
 
 // Patients with the app open on home and in one conversation: the unread count every 12 s and the
-// conversation's messages every 7 s, at 1 ×, 5 × and 10 × those rates in turn, against a store
-// that holds what real patients would have. Loopback only, bounded in patients, time and
-// requests. Run: npx tsx bench/load/polling.ts [--patients 500] [--seconds 20] [--factors 1,5,10]
+// conversation's messages every 7 s, at 1 ×, 5 ×, 10 × and 20 × those rates in turn, against a
+// store that holds what real patients would have. Past what it can serve the portal is meant to
+// answer 503 at once: those are counted apart from errors (timeouts, failures, other statuses).
+// Goals: 10 × at p99 under 100 ms with no errors; 20 × with every answer, 200 or 503, within 2 s.
+// Loopback only, bounded in patients, time and requests.
+// Run: npx tsx bench/load/polling.ts [--patients 500] [--seconds 20] [--factors 1,5,10,20]
+//      [--processes N] (portal processes; the settings' count, one per core, when not given)
 
 const unreadEveryMs = 12_000;
 const messagesEveryMs = 7_000;
 // What the app waits for an answer before giving up.
 const answerTimeoutMs = 25_000;
-const bounds = { patients: 1000, seconds: 120, factor: 20, requests: 300_000 };
+const bounds = { patients: 1000, seconds: 120, factor: 20, requests: 300_000, processes: 64 };
 const hourMs = 3600_000;
 
-type Sample = { ms: number; ok: boolean };
+type Sample = { ms: number; status: number };
 
 const subjects = ['Resultado de exames', 'Agendamento e remarcação', 'Dúvidas gerais', 'Outros'];
 
@@ -85,12 +89,17 @@ async function main(): Promise<void> {
       seconds: { type: 'string' },
       factors: { type: 'string' },
       requests: { type: 'string' },
+      processes: { type: 'string' },
     },
   });
+  const processes =
+    values.processes === undefined
+      ? undefined
+      : Math.floor(boundedOption(values, 'processes', 1, bounds.processes));
   const patients = Math.floor(boundedOption(values, 'patients', 500, bounds.patients));
   const seconds = boundedOption(values, 'seconds', 20, bounds.seconds);
-  const maxRequests = Math.floor(boundedOption(values, 'requests', 200_000, bounds.requests));
-  const factors = (values.factors ?? '1,5,10').split(',').map((text) => {
+  const maxRequests = Math.floor(boundedOption(values, 'requests', 250_000, bounds.requests));
+  const factors = (values.factors ?? '1,5,10,20').split(',').map((text) => {
     const factor = Number(text);
     if (!(factor > 0 && factor <= bounds.factor)) {
       throw new Error(`--factors must each be above 0 and at most ${bounds.factor}`);
@@ -101,12 +110,13 @@ async function main(): Promise<void> {
   // Every simulated patient calls from this one address, and polls, which no cap counts.
   const { clinic, dataDir, settingsFile } = loadStore({
     rateLimits: { perAddress: { max: 1_000_000, windowSeconds: 60 } },
+    connections: { maxPerAddress: 100_000 },
   });
   const { accounts, messages } = await seed(clinic, patients);
   clinic.db.close();
-  const portal = await startLoadPortal(dataDir, settingsFile);
+  const portal = await startLoadPortal(dataDir, settingsFile, processes);
   process.stdout.write(
-    `${patients} patients, ${messages} messages, ${patients * 40} notifications; ${seconds} s at each rate\n`,
+    `${patients} patients, ${messages} messages, ${patients * 40} notifications; ${seconds} s at each rate; ${processes ?? "the settings' number of"} portal processes\n`,
   );
   let sent = 0;
   try {
@@ -128,10 +138,10 @@ async function main(): Promise<void> {
         })
           .then(async (answer) => {
             await answer.arrayBuffer();
-            samples[kind].push({ ms: performance.now() - started, ok: answer.ok });
+            samples[kind].push({ ms: performance.now() - started, status: answer.status });
           })
           .catch(() => {
-            samples[kind].push({ ms: performance.now() - started, ok: false });
+            samples[kind].push({ ms: performance.now() - started, status: 0 });
           })
           .finally(() => inFlight.delete(done));
         inFlight.add(done);
@@ -170,10 +180,11 @@ async function main(): Promise<void> {
       process.stdout.write(`${factor}x the app's rates (${rate} requests/s asked):\n`);
       for (const [kind, list] of [...Object.entries(samples), ['all', all] as const]) {
         const ms = list.map((sample) => sample.ms).sort((a, b) => a - b);
-        const errors = list.filter((sample) => !sample.ok).length;
+        const shed = list.filter((sample) => sample.status === 503).length;
+        const errors = list.filter((sample) => sample.status !== 200 && sample.status !== 503);
         const line = [50, 99].map((p) => `p${p} ${percentile(ms, p).toFixed(1)} ms`).join('  ');
         process.stdout.write(
-          `  ${kind.padEnd(9)} ${String(list.length).padStart(6)} requests  ${line}  errors ${errors}\n`,
+          `  ${kind.padEnd(9)} ${String(list.length).padStart(6)} requests  ${line}  max ${(ms.at(-1) ?? NaN).toFixed(0)} ms  errors ${errors.length}  503 ${shed}\n`,
         );
       }
     }

@@ -9,7 +9,7 @@ import { newToken } from '../../dev-portal/secrets';
 
 export type LoadPortal = {
   url: string;
-  /** The portal process's peak resident memory so far. */
+  /** The portal processes' peak resident memory so far, added up. */
   peakRssMiB(): string;
   stop(): Promise<void>;
 };
@@ -36,15 +36,25 @@ export function sessionCookie(clinic: Clinic, patientId: number): string {
 }
 
 /**
- * Starts the portal over the data folder in a process of its own, so the load's own work does not
- * slow it, and only ever on loopback. stop() ends it and deletes the folder.
+ * Starts the portal over the data folder in processes of its own (`processes` of them, else as
+ * the settings say), so the load's own work does not slow it, and only ever on loopback. stop()
+ * ends it and deletes the folder.
  */
-export function startLoadPortal(dataDir: string, settingsFile: string): Promise<LoadPortal> {
+export function startLoadPortal(
+  dataDir: string,
+  settingsFile: string,
+  processes?: number,
+): Promise<LoadPortal> {
   const child: ChildProcess = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), path.join(__dirname, 'portalProcess.ts')],
     {
-      env: { ...process.env, LOAD_DATA_DIR: dataDir, DEV_PORTAL_SETTINGS: settingsFile },
+      env: {
+        ...process.env,
+        LOAD_DATA_DIR: dataDir,
+        DEV_PORTAL_SETTINGS: settingsFile,
+        ...(processes === undefined ? {} : { LOAD_PROCESSES: String(processes) }),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -62,21 +72,23 @@ export function startLoadPortal(dataDir: string, settingsFile: string): Promise<
       output += chunk.toString('utf8');
       const line = output.split('\n')[0];
       if (!output.includes('\n') || !line) return;
-      const { url, pid } = JSON.parse(line) as { url: string; pid: number };
+      const { url, pids } = JSON.parse(line) as { url: string; pids: number[] };
       if (new URL(url).hostname !== '127.0.0.1') {
         stop().finally(() => reject(new Error(`not loopback: ${url}`)));
         return;
       }
-      resolve({ url, stop, peakRssMiB: () => peakRssMiB(pid) });
+      resolve({ url, stop, peakRssMiB: () => peakRssMiB(pids) });
     });
     child.once('exit', (code) => reject(new Error(`portal exited (${code})`)));
   });
 }
 
-function peakRssMiB(pid: number): string {
+function peakRssMiB(pids: number[]): string {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    const kb = pids.reduce((sum, pid) => {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return sum + Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]);
+    }, 0);
     return `${(kb / 1024).toFixed(0)} MiB`;
   } catch {
     return 'n/a';

@@ -16,6 +16,7 @@ import {
 import { clearTries, countHit, reserveTry } from '../throttle';
 import { dateText } from '../timeText';
 import { textField } from './body';
+import { statement } from '../db';
 
 const minPassword = 12;
 const maxPassword = 1024;
@@ -41,7 +42,7 @@ export function patientRecord(row: Omit<PatientRow, 'password_hash' | 'reset_req
 }
 
 function patientByCpf(clinic: Clinic, cpf: string): PatientRow | undefined {
-  return clinic.db.prepare('SELECT * FROM patients WHERE cpf = ?').get(cpf) as
+  return statement(clinic.db, 'SELECT * FROM patients WHERE cpf = ?').get(cpf) as
     PatientRow | undefined;
 }
 
@@ -124,9 +125,9 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
   });
 
   app.get('/me', { preHandler: requirePatient(clinic) }, async (request) => {
-    const row = db
-      .prepare('SELECT * FROM patients WHERE id = ?')
-      .get(request.patientId) as PatientRow;
+    const row = statement(db, 'SELECT * FROM patients WHERE id = ?').get(
+      request.patientId,
+    ) as PatientRow;
     return patientRecord(row);
   });
 
@@ -166,8 +167,9 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       const hashed = await hashSecret(code);
       const codeHash = match ? hashed : null;
       db.transaction(() => {
-        if (match) db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
-        db.prepare(
+        if (match) statement(db, 'DELETE FROM recoveries WHERE patient_id = ?').run(match.id);
+        statement(
+          db,
           'INSERT INTO recoveries (session_hash, patient_id, code_hash, expires_at) VALUES (?, ?, ?, ?)',
         ).run(
           sessionHash,
@@ -206,12 +208,13 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
   const recoveryOf = (request: FastifyRequest): RecoveryRow | undefined => {
     const hash = recoverySessionHash(request);
     if (!hash) return undefined;
-    return db.prepare('SELECT * FROM recoveries WHERE session_hash = ?').get(hash) as
+    return statement(db, 'SELECT * FROM recoveries WHERE session_hash = ?').get(hash) as
       RecoveryRow | undefined;
   };
   // The try is taken in the same statement that checks the count, before the hash is awaited:
   // guesses sent at once cannot all read the count before any of them raises it.
-  const takeTry = db.prepare(
+  const takeTry = statement(
+    db,
     `UPDATE recoveries SET tries = tries + 1
      WHERE session_hash = ? AND tries < ? AND expires_at > ?
      RETURNING code_hash, expires_at`,
@@ -224,7 +227,7 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       const sessionHash = recoverySessionHash(request);
       const started =
         sessionHash &&
-        db.prepare('SELECT 1 FROM recoveries WHERE session_hash = ?').get(sessionHash);
+        statement(db, 'SELECT 1 FROM recoveries WHERE session_hash = ?').get(sessionHash);
       if (!sessionHash || !started) return fail(reply, 400, 'recovery_not_started');
       const attempt = takeTry.get(sessionHash, recovery.maxTries, clinic.now()) as
         { code_hash: string | null; expires_at: number } | undefined;
@@ -236,11 +239,10 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
         return fail(reply, 400, 'invalid_code');
       }
       // A newer code request for the account may have replaced this attempt meanwhile.
-      const marked = db
-        .prepare(
-          'UPDATE recoveries SET verified_at = ? WHERE session_hash = ? AND code_hash = ? AND expires_at > ?',
-        )
-        .run(clinic.now(), sessionHash, attempt.code_hash, clinic.now());
+      const marked = statement(
+        db,
+        'UPDATE recoveries SET verified_at = ? WHERE session_hash = ? AND code_hash = ? AND expires_at > ?',
+      ).run(clinic.now(), sessionHash, attempt.code_hash, clinic.now());
       return marked.changes ? { ok: true } : fail(reply, 400, 'code_expired');
     },
   );
@@ -265,17 +267,19 @@ export function authRoutes(app: FastifyInstance, clinic: Clinic, sendMail: Maile
       return fail(reply, 422, 'invalid_password');
     }
     const hash = await hashSecret(senha);
-    const { cpf } = db.prepare('SELECT cpf FROM patients WHERE id = ?').get(attempt.patient_id) as {
+    const { cpf } = statement(db, 'SELECT cpf FROM patients WHERE id = ?').get(
+      attempt.patient_id,
+    ) as {
       cpf: string;
     };
     db.transaction(() => {
-      db.prepare('UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
+      statement(db, 'UPDATE patients SET password_hash = ?, reset_required = 0 WHERE id = ?').run(
         hash,
         attempt.patient_id,
       );
-      db.prepare('DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
+      statement(db, 'DELETE FROM recoveries WHERE patient_id = ?').run(attempt.patient_id);
       // A new password ends every session the account had.
-      db.prepare('DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
+      statement(db, 'DELETE FROM sessions WHERE patient_id = ?').run(attempt.patient_id);
       // Whoever made the wrong tries, the owner has now shown who they are.
       clearTries(clinic, [signInKey(cpf)], [`${signInKey(cpf)}|`]);
     }).immediate();

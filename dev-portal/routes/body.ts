@@ -58,3 +58,40 @@ export const maxMessageCharacters = 4000;
 export function isTooLongMessage(text: string): boolean {
   return [...text].length > maxMessageCharacters;
 }
+
+type Field = 'integer' | 'string' | 'nullableString';
+const fieldSchema = {
+  integer: { type: 'integer' },
+  string: { type: 'string' },
+  nullableString: { type: ['string', 'null'] },
+} as const;
+
+/**
+ * The schema of a 200 answer { items: [...] } whose items have exactly these keys: Fastify then
+ * writes the answer with a serialiser compiled for it, much faster than JSON.stringify. A key
+ * left out of the schema would be left out of the answer, so every key the route writes is here.
+ */
+export function itemsAnswer(fields: Record<string, Field>) {
+  return {
+    schema: {
+      response: {
+        200: {
+          type: 'object',
+          required: ['items'],
+          properties: {
+            items: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: Object.keys(fields),
+                properties: Object.fromEntries(
+                  Object.entries(fields).map(([key, kind]) => [key, fieldSchema[kind]]),
+                ),
+              },
+            },
+          },
+        },
+      },
+    },
+  };
+}

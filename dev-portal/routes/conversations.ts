@@ -6,7 +6,15 @@ import { type Clinic, addMessage, startConversation } from '../clinic';
 import { conversationWait, messageWait } from '../creationLimits';
 import { fail, requirePatient, tooMany } from '../sessions';
 import { timeText } from '../timeText';
-import { isSoundText, isTooLongMessage, decimalId, messageText, textField } from './body';
+import {
+  isSoundText,
+  isTooLongMessage,
+  decimalId,
+  itemsAnswer,
+  messageText,
+  textField,
+} from './body';
+import { statement } from '../db';
 
 type Upload = { text: string | undefined; file: { name: string; bytes: Buffer } | null };
 type UploadProblem = 'attachment_too_large' | 'invalid_attachment' | 'invalid_request';
@@ -131,31 +139,45 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   // One upload at a time per patient bounds what a patient can make the portal hold in memory.
   const uploading = new Map<number, symbol>();
   const attachmentUse = (patientId: number) =>
-    db
-      .prepare(
-        `SELECT count(*) AS files, coalesce(sum(m.file_size), 0) AS bytes, min(m.created_at) AS oldest
+    statement(
+      db,
+      `SELECT count(*) AS files, coalesce(sum(m.file_size), 0) AS bytes, min(m.created_at) AS oldest
          FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE c.patient_id = ? AND m.autor_tipo = 'paciente' AND m.file_key IS NOT NULL
            AND m.created_at > ?`,
-      )
-      .get(patientId, clinic.now() - quota.windowSeconds * 1000) as {
+    ).get(patientId, clinic.now() - quota.windowSeconds * 1000) as {
       files: number;
       bytes: number;
       oldest: number | null;
     };
   const ownConversation = (id: number | null, patientId: number) =>
-    db
-      .prepare('SELECT id FROM conversations WHERE id = ? AND patient_id = ?')
-      .get(id, patientId) as { id: number } | undefined;
+    statement(db, 'SELECT id FROM conversations WHERE id = ? AND patient_id = ?').get(
+      id,
+      patientId,
+    ) as { id: number } | undefined;
 
   app.get('/conversations/subjects', auth, async () => ({ items: clinic.settings.subjects }));
 
-  app.get('/conversations', auth, async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT id, assunto, status, created_at, updated_at FROM conversations WHERE patient_id = ? ORDER BY updated_at DESC, id DESC',
-      )
-      .all(request.patientId) as {
+  const conversationList = itemsAnswer({
+    id: 'integer',
+    assunto: 'string',
+    status: 'string',
+    criada_em: 'string',
+    atualizada_em: 'string',
+  });
+  const messageList = itemsAnswer({
+    id: 'integer',
+    autor_tipo: 'string',
+    mensagem: 'string',
+    arquivo_nome: 'nullableString',
+    criada_em: 'string',
+  });
+
+  app.get('/conversations', { ...auth, ...conversationList }, async (request) => {
+    const rows = statement(
+      db,
+      'SELECT id, assunto, status, created_at, updated_at FROM conversations WHERE patient_id = ? ORDER BY updated_at DESC, id DESC',
+    ).all(request.patientId) as {
       id: number;
       assunto: string;
       status: string;
@@ -193,15 +215,14 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
 
   app.get<{ Params: { id: string } }>(
     '/conversations/:id/messages',
-    auth,
+    { ...auth, ...messageList },
     async (request, reply) => {
       const conversation = ownConversation(decimalId(request.params.id), request.patientId);
       if (!conversation) return fail(reply, 404, 'not_found');
-      const rows = db
-        .prepare(
-          'SELECT id, autor_tipo, mensagem, file_name, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at, id',
-        )
-        .all(conversation.id) as {
+      const rows = statement(
+        db,
+        'SELECT id, autor_tipo, mensagem, file_name, created_at FROM messages WHERE conversation_id = ? ORDER BY created_at, id',
+      ).all(conversation.id) as {
         id: number;
         autor_tipo: string;
         mensagem: string;
@@ -290,13 +311,12 @@ export function conversationRoutes(app: FastifyInstance, clinic: Clinic): void {
   );
 
   app.get<{ Params: { id: string } }>('/messages/:id/file', auth, async (request, reply) => {
-    const row = db
-      .prepare(
-        `SELECT m.file_name, m.file_key, m.file_type FROM messages m
+    const row = statement(
+      db,
+      `SELECT m.file_name, m.file_key, m.file_type FROM messages m
          JOIN conversations c ON c.id = m.conversation_id
          WHERE m.id = ? AND c.patient_id = ? AND m.file_key IS NOT NULL`,
-      )
-      .get(decimalId(request.params.id), request.patientId) as
+    ).get(decimalId(request.params.id), request.patientId) as
       { file_name: string; file_key: string; file_type: string } | undefined;
     if (!row || !clinic.attachments) return fail(reply, 404, 'not_found');
     let bytes: Buffer;

@@ -4,7 +4,8 @@ import { type Clinic, editableProfileKeys, requestProfileChange } from '../clini
 import { isSingleAddress } from '../emailAddress';
 import { fail, requirePatient } from '../sessions';
 import { dateText, timeText } from '../timeText';
-import { isPlainObject, decimalId } from './body';
+import { isPlainObject, decimalId, itemsAnswer } from './body';
+import { statement } from '../db';
 
 /** Exams, notifications and registration data of the signed-in patient. */
 export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
@@ -13,13 +14,19 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
   const time = (ms: number | null) => (ms === null ? null : timeText(ms, zone));
   const auth = { preHandler: requirePatient(clinic) };
 
-  app.get('/exames', auth, async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT id, nome, tipo, data_exame, released_at FROM exams
+  const examList = itemsAnswer({
+    id: 'integer',
+    nome: 'string',
+    tipo: 'string',
+    data_exame: 'string',
+    liberado_em: 'nullableString',
+  });
+  app.get('/exames', { ...auth, ...examList }, async (request) => {
+    const rows = statement(
+      db,
+      `SELECT id, nome, tipo, data_exame, released_at FROM exams
          WHERE patient_id = ? AND released_at IS NOT NULL ORDER BY data_exame DESC, id DESC`,
-      )
-      .all(request.patientId) as {
+    ).all(request.patientId) as {
       id: number;
       nome: string;
       tipo: string;
@@ -38,11 +45,10 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
   });
 
   app.get<{ Params: { id: string } }>('/exames/:id/arquivo', auth, async (request, reply) => {
-    const row = db
-      .prepare(
-        'SELECT documento FROM exams WHERE id = ? AND patient_id = ? AND released_at IS NOT NULL',
-      )
-      .get(decimalId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
+    const row = statement(
+      db,
+      'SELECT documento FROM exams WHERE id = ? AND patient_id = ? AND released_at IS NOT NULL',
+    ).get(decimalId(request.params.id), request.patientId) as { documento: Buffer } | undefined;
     if (!row) return fail(reply, 404, 'not_found');
     return reply
       .header('content-type', 'application/pdf')
@@ -51,12 +57,18 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
       .send(row.documento);
   });
 
-  app.get('/notifications', auth, async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT id, titulo, mensagem, created_at, read_at FROM notifications WHERE patient_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(request.patientId) as {
+  const notificationList = itemsAnswer({
+    id: 'integer',
+    titulo: 'string',
+    mensagem: 'string',
+    lida_em: 'nullableString',
+    criada_em: 'nullableString',
+  });
+  app.get('/notifications', { ...auth, ...notificationList }, async (request) => {
+    const rows = statement(
+      db,
+      'SELECT id, titulo, mensagem, created_at, read_at FROM notifications WHERE patient_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(request.patientId) as {
       id: number;
       titulo: string;
       mensagem: string;
@@ -75,11 +87,10 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
   });
 
   app.post<{ Params: { id: string } }>('/notifications/:id/read', auth, async (request, reply) => {
-    const result = db
-      .prepare(
-        'UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ? AND patient_id = ?',
-      )
-      .run(clinic.now(), decimalId(request.params.id), request.patientId);
+    const result = statement(
+      db,
+      'UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ? AND patient_id = ?',
+    ).run(clinic.now(), decimalId(request.params.id), request.patientId);
     return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
   });
 
@@ -87,23 +98,23 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
     '/notifications/:id/delete',
     auth,
     async (request, reply) => {
-      const result = db
-        .prepare('DELETE FROM notifications WHERE id = ? AND patient_id = ?')
-        .run(decimalId(request.params.id), request.patientId);
+      const result = statement(db, 'DELETE FROM notifications WHERE id = ? AND patient_id = ?').run(
+        decimalId(request.params.id),
+        request.patientId,
+      );
       return result.changes ? { ok: true } : fail(reply, 404, 'not_found');
     },
   );
 
   app.delete('/notifications', auth, async (request) => {
-    db.prepare('DELETE FROM notifications WHERE patient_id = ?').run(request.patientId);
+    statement(db, 'DELETE FROM notifications WHERE patient_id = ?').run(request.patientId);
     return { ok: true };
   });
 
   app.get('/profile', auth, async (request) => {
-    const row = db.prepare('SELECT * FROM patients WHERE id = ?').get(request.patientId) as Record<
-      string,
-      string | null
-    >;
+    const row = statement(db, 'SELECT * FROM patients WHERE id = ?').get(
+      request.patientId,
+    ) as Record<string, string | null>;
     const profile: Record<string, string | null> = {
       nome: row.nome ?? null,
       cpf: row.cpf ?? null,
@@ -114,11 +125,10 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
   });
 
   app.get('/profile/requests', auth, async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT id, changes, status, motivo_rejeicao, created_at FROM profile_requests WHERE patient_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(request.patientId) as {
+    const rows = statement(
+      db,
+      'SELECT id, changes, status, motivo_rejeicao, created_at FROM profile_requests WHERE patient_id = ? ORDER BY created_at DESC, id DESC',
+    ).all(request.patientId) as {
       id: number;
       changes: string;
       status: string;
@@ -157,9 +167,10 @@ export function recordRoutes(app: FastifyInstance, clinic: Clinic): void {
     // The check and the insert in one transaction, so two quick submissions cannot both pass.
     const id = db
       .transaction(() => {
-        const pending = db
-          .prepare("SELECT 1 FROM profile_requests WHERE patient_id = ? AND status = 'pendente'")
-          .get(request.patientId);
+        const pending = statement(
+          db,
+          "SELECT 1 FROM profile_requests WHERE patient_id = ? AND status = 'pendente'",
+        ).get(request.patientId);
         return pending ? null : requestProfileChange(clinic, request.patientId, changes);
       })
       .immediate();

@@ -3,7 +3,7 @@ import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref }
 import { Platform, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../portal';
-import { messageKey } from './messageRecord';
+import { messageKey } from './threadUpdates';
 import type { ThreadListHandle } from './useFollowEnd';
 
 export type ThreadListProps = {

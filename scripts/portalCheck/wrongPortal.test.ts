@@ -7,7 +7,7 @@ import { runPortalCheck } from './run';
 
 // A small portal of our own, right in every way the check looks at, with one fault at a time
 // switched on; what it answers apart from that is what the app accepts.
-type Fault = 'textId' | 'noItems' | 'scriptCookie' | 'htmlError' | 'busyExams';
+type Fault = 'textId' | 'noItems' | 'scriptCookie' | 'htmlError' | 'textAndroid' | 'busyExams';
 
 const CPF = '11144477735';
 const PASSWORD = 'senha-de-teste-1';
@@ -78,6 +78,7 @@ function fakePortal(server: TestServer, faults: Set<Fault>) {
       case 'GET /conversations/9/messages':
         return send(200, { items: [{ id: 1, autor_tipo: 'paciente', mensagem: 'oi' }] });
       case 'GET /app/version':
+        if (faults.has('textAndroid')) return send(200, { android: '3' });
         return send(200, { android: { version_code: '3', download_url: null } });
       default:
         return send(404, { error: 'not_found' });
@@ -138,6 +139,7 @@ describe('portal-check against a portal of our own', () => {
       'htmlError',
       /^FAIL {2}wrong password: expected a JSON object with "error": "invalid_credentials", got a body that is not JSON/m,
     ],
+    ['textAndroid', /^FAIL {2}appVersion: "android": expected an object, got string$/m],
   ])('names the mismatch %s and fails', async (fault, line) => {
     const { code, output } = await check([fault]);
     expect(output).toMatch(line);
