@@ -1,7 +1,7 @@
 import { moveAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
-import { excludeFromBackup } from './backupExclusion';
+import { excludeFromBackup } from './privateStorage';
 import { files } from './files';
 import { folders } from './folders';
 
@@ -76,7 +76,10 @@ jest.mock('expo-file-system', () => {
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
-jest.mock('./backupExclusion', () => ({ excludeFromBackup: jest.fn(() => Promise.resolve()) }));
+jest.mock('./privateStorage', () => ({
+  excludeFromBackup: jest.fn(() => Promise.resolve()),
+  clearHttpCache: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('expo-file-system/legacy', () => ({
   moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
     mockCalls.push(`rename ${from} -> ${to}`);
@@ -169,7 +172,7 @@ test('a folder that could not be kept out of backups still serves, and is asked 
   jest.isolateModules(() => {
     fresh = {
       folders: jest.requireActual<{ folders: typeof folders }>('./folders').folders,
-      exclude: jest.requireMock<{ excludeFromBackup: jest.Mock }>('./backupExclusion')
+      exclude: jest.requireMock<{ excludeFromBackup: jest.Mock }>('./privateStorage')
         .excludeFromBackup,
     };
   });

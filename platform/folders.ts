@@ -1,7 +1,7 @@
 import { Directory, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { excludeFromBackup } from './backupExclusion';
+import { excludeFromBackup } from './privateStorage';
 import type { FoldersService } from './contracts';
 
 const withoutTrailingSlash = (uri: string) => uri.replace(/\/+$/, '');
