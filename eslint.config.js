@@ -41,7 +41,8 @@ const restrictedImports = ({ folders, paths, patterns = [deviceOnly] }) => ({
   rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
 });
 
-// Feature folders under screens/ share only what sits in screens/ itself (the route list) or below.
+// Feature folders under screens/ share only what sits in screens/ itself (the table of screens) or
+// below.
 const features = ['login', 'home', 'profile', 'conversations'];
 const featureZones = features.map((feature) => ({
   target: [`./screens/${feature}`],
@@ -70,7 +71,8 @@ const zones = [
   {
     target: ['./screens'],
     from: ['./app'],
-    message: 'Screens never reach up into the app shell; the route list is screens/routes.ts.',
+    message:
+      'Screens never reach up into the app shell; the table of screens is screens/signedInScreens.ts.',
   },
   ...featureZones,
   {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
 import { SessionGate } from './SessionGate';
+import { SessionProvider } from './session';
 import { WrapButton as MockButton } from '../ui/WrapButton';
 import { installedBuildNumber } from '../platform/buildNumber';
 import { openUrlExternally } from '../platform/openUrl';
@@ -56,7 +57,13 @@ beforeEach(() => {
 });
 afterEach(restorePatientApi);
 
-const renderGate = () => renderWithProviders(<SessionGate />, { routeName: 'Gate' });
+const renderGate = () =>
+  renderWithProviders(
+    <SessionProvider>
+      <SessionGate />
+    </SessionProvider>,
+    { routeName: 'Gate' },
+  );
 
 // The texts drawn for the patient: a screen prepared out of sight is in the tree, not on show.
 function shownTexts(): string[] {

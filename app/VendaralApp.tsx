@@ -1,32 +1,26 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  StackActions,
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { addressLinking } from './addresses';
+import { SessionGate } from './SessionGate';
+import { SessionProvider, useSession } from './session';
 import {
-  SignedInContext,
-  linking,
-  stateFor,
-  takeOpenedAddress,
-  type OpenedAddress,
-} from './addresses';
+  prefetchOnDemandCode,
+  signedInScreensIfLoaded,
+  useSignedInScreens,
+} from './signedInLoader';
+import { useOpenedAddress } from './useOpenedAddress';
+import type { PushedName, RootStackParamList } from '../screens/signedInScreens';
 import { AppProviders } from '../ui/AppProviders';
 import { RootBoundary } from '../ui/RootBoundary';
-import type { RootStackParamList } from '../screens/routes';
-import { SessionGate } from './SessionGate';
 import { palette, theme } from '../ui/theme';
-import {
-  ConversationScreen,
-  ConversationsScreen,
-  NotificationsScreen,
-  ProfileScreen,
-} from './screenCode';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -43,81 +37,67 @@ const navigationTheme: Theme = {
 
 const APP_TITLE = 'Vendaral';
 
+const { linking, takeOpenedAddress } = addressLinking(
+  () => signedInScreensIfLoaded()?.pushedScreens,
+);
+
 /**
- * The app: the session gate at the root, every other screen pushed on top of it. The pushed
- * screens exist only while a patient is signed in, so neither an address nor the browser's
- * history can show one to nobody; the address the page was opened at is pushed once a patient is
- * signed in, from a stored session or from the login screen.
+ * The session gate at the root, every other screen pushed on top of it from the table of
+ * screens. The pushed screens exist only while a patient is signed in, so neither an address nor
+ * the browser's history can show one to nobody; the address the page was opened at is pushed
+ * once a patient is signed in, from a stored session or from the login screen.
  */
-export default function VendaralApp() {
+function AppNavigator() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [signedIn, setSignedIn] = useState(false);
-  const toOpen = useRef<OpenedAddress | null>(null);
+  const { status } = useSession();
+  const signedIn = status === 'signedIn';
+  const table = useSignedInScreens(signedIn)?.pushedScreens;
+  useOpenedAddress(navigation, status, table, takeOpenedAddress);
 
-  const report = useCallback((now: boolean) => {
-    toOpen.current ??= takeOpenedAddress();
-    setSignedIn(now);
-  }, []);
-
-  // Runs once the navigator knows the pushed screens' routes. Each push waits a frame after the
-  // one before it has landed: the browser history is written after each change of state, and
-  // two pushes in one go would share one entry.
+  // Once the login or home is up, the code still to be fetched follows in idle time, so a
+  // patient who goes offline later still has every screen.
+  const shown = status !== 'restoring';
   useEffect(() => {
-    const opened = toOpen.current;
-    if (!signedIn || !opened || opened.screens.length === 0) return;
-    const { screens, inPlace } = opened;
-    toOpen.current = { screens: [], inPlace };
-    if (inPlace) {
-      navigation.resetRoot(stateFor(screens));
-      return;
-    }
-    let next = 0;
-    const pushNext = () => {
-      const screen = screens[next++];
-      if (!screen) {
-        stop();
-        return;
-      }
-      navigation.dispatch(
-        StackActions.push(screen.name, 'params' in screen ? screen.params : undefined),
-      );
-    };
-    let frame = 0;
-    const stopListening = navigation.addListener('state', () => {
-      frame = requestAnimationFrame(pushNext);
+    if (!shown) return;
+    let stopPrefetch = () => undefined as void;
+    const frame = requestAnimationFrame(() => {
+      stopPrefetch = prefetchOnDemandCode();
     });
-    const stop = () => {
-      stopListening();
+    return () => {
       cancelAnimationFrame(frame);
+      stopPrefetch();
     };
-    pushNext();
-    return stop;
-  }, [signedIn, navigation]);
+  }, [shown]);
 
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Gate" component={SessionGate} />
+        {signedIn && table ? (
+          <Stack.Group>
+            {(Object.keys(table) as PushedName[]).map((name) => (
+              <Stack.Screen key={name} name={name} getComponent={table[name].component} />
+            ))}
+          </Stack.Group>
+        ) : null}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The app: its providers, the session, and the navigator. */
+export default function VendaralApp() {
   return (
     <AppProviders initialMetrics={initialWindowMetrics}>
       <RootBoundary>
-        <NavigationContainer
-          ref={navigation}
-          linking={linking}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <SignedInContext.Provider value={report}>
-            <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Gate" component={SessionGate} />
-              {signedIn ? (
-                // Screens pushed on top of home, one line each:
-                <Stack.Group>
-                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
-                  <Stack.Screen name="Conversations" component={ConversationsScreen} />
-                  <Stack.Screen name="Conversation" component={ConversationScreen} />
-                </Stack.Group>
-              ) : null}
-            </Stack.Navigator>
-          </SignedInContext.Provider>
-        </NavigationContainer>
+        <SessionProvider>
+          <AppNavigator />
+        </SessionProvider>
       </RootBoundary>
     </AppProviders>
   );

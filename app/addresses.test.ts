@@ -1,4 +1,5 @@
 import { screensAt } from './addresses';
+import { pushedScreens } from '../screens/signedInScreens';
 
 test.each([
   ['/', []],
@@ -23,5 +24,5 @@ test.each([
   ['/exames', []],
   ['/notificacoes/3', []],
 ])('%s opens %j over home', (path, screens) => {
-  expect(screensAt(path)).toEqual(screens);
+  expect(screensAt(path, pushedScreens)).toEqual(screens);
 });

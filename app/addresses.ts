@@ -5,59 +5,43 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createContext } from 'react';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '../screens/routes';
+import type { PushedName, PushedScreens, RootStackParamList } from '../screens/signedInScreens';
 
-type Pushed = Exclude<keyof RootStackParamList, 'Gate'>;
 type AddressState = PartialState<NavigationState>;
 
 /** A screen to push once the session allows it, as an address names it. */
-export type AddressedScreen =
-  | { name: Exclude<Pushed, 'Conversation'> }
-  | { name: 'Conversation'; params: RootStackParamList['Conversation'] };
+export type AddressedScreen = { name: PushedName; params?: object };
 
-const paths = {
-  Gate: '',
-  Notifications: 'notificacoes',
-  Profile: 'cadastro',
-  Conversations: 'atendimento',
-  Conversation: 'atendimento/:id',
-} as const;
+/** The addresses of the table's screens, below the gate at the app's own page. */
+function configFor(table: PushedScreens | undefined) {
+  const screens: Record<string, string> = { Gate: '' };
+  for (const [name, screen] of Object.entries(table ?? {})) screens[name] = screen.path;
+  return { initialRouteName: 'Gate' as const, screens };
+}
 
-const config = {
-  initialRouteName: 'Gate' as const,
-  screens: {
-    ...paths,
-    // Plain decimal digits only: "0x7" or "7.0" name no thread.
-    Conversation: {
-      path: paths.Conversation,
-      parse: { id: (text: string) => (/^\d+$/.test(text) ? Number(text) : Number.NaN) },
-    },
-  },
-};
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+const isPushed = (table: PushedScreens, name: string): name is PushedName =>
+  Object.hasOwn(table, name);
 
 /**
- * The routes an address names, below the gate: nothing for the app's own page or an address it
- * does not know, and a thread's address only with an id that can be one.
+ * The routes an address names, below the gate: nothing for the app's own page or an address the
+ * table does not know, and a screen whose params do not read from its address not at all.
  */
-export function screensAt(path: string): AddressedScreen[] {
+export function screensAt(path: string, table: PushedScreens): AddressedScreen[] {
+  const config = configFor(table);
   const routes = getStateFromPath<RootStackParamList>(path, config)?.routes ?? [];
   const screens: AddressedScreen[] = [];
   for (const route of routes) {
-    if (route.name === 'Conversation') {
-      const id = (route.params as { id?: unknown } | undefined)?.id;
-      // A thread opened from its address keeps the conversations list below it, as when the
-      // patient opens it from there.
-      if (isId(id))
-        screens.push({ name: 'Conversations' }, { name: 'Conversation', params: { id } });
-    } else if (route.name !== 'Gate' && route.name in paths) {
-      screens.push({ name: route.name as Exclude<Pushed, 'Conversation'> });
+    if (!isPushed(table, route.name)) continue;
+    const screen = table[route.name];
+    const texts = (route.params ?? {}) as Record<string, string | undefined>;
+    const params = screen.fromAddress ? screen.fromAddress(texts) : undefined;
+    if (params === null) continue;
+    if (screen.under !== undefined && isPushed(table, screen.under)) {
+      screens.push({ name: screen.under });
     }
+    screens.push(params === undefined ? { name: route.name } : { name: route.name, params });
   }
   return screens;
 }
@@ -68,19 +52,16 @@ export function screensAt(path: string): AddressedScreen[] {
 const GATE_KEY = 'gate';
 
 /** The stack an address stands for: the gate with the screens it names on top. */
-export function stateFor(screens: AddressedScreen[]): AddressState {
-  return {
+export const stateFor = (screens: AddressedScreen[]): AddressState =>
+  ({
     index: screens.length,
-    routes: [
-      { name: 'Gate', key: GATE_KEY },
-      ...screens.map((screen) => ('params' in screen ? { ...screen } : { name: screen.name })),
-    ],
-  } as AddressState;
-}
+    routes: [{ name: 'Gate', key: GATE_KEY }, ...screens.map((screen) => ({ ...screen }))],
+  }) as AddressState;
 
-/** What the page's address named when the app started. */
+/** What the page's address was when the app started. */
 export type OpenedAddress = {
-  screens: AddressedScreen[];
+  /** The address, or null once its screens have been opened (or there were none). */
+  path: string | null;
   /**
    * The page came back to an entry of the app's own history (a reload, or Back from another
    * site), whose entries below it already lead down the stack: the screens then take this entry
@@ -95,40 +76,38 @@ const cameBack =
   typeof window !== 'undefined' &&
   (window.history.state as { id?: unknown } | null)?.id != null;
 
-let openedAt: AddressedScreen[] | null | undefined;
-
-/**
- * The screens the page's address named when the app started, handed out once: the session gate
- * asks for them when it knows the session, and they open once a patient is signed in, so an
- * address never opens a screen before that.
- */
-export function takeOpenedAddress(): OpenedAddress {
-  const screens = openedAt ?? [];
-  openedAt = null;
-  return { screens, inPlace: cameBack };
-}
-
 /**
  * In the browser each pushed screen has its own address, so Back and Forward move through the
- * stack as the app's back does. The page's first address opens the gate alone (its screens wait
- * for `takeOpenedAddress`); any later one opens its screens on top of the gate, which the
+ * stack as the app's back does. `table` gives the signed-in screens once their code is in: until
+ * then only the app's own page has an address, and no screen but the gate exists anyway.
+ *
+ * The page's first address opens the gate alone; it is handed out once by `takeOpenedAddress`,
+ * which the app asks for when it knows the session, and its screens open once a patient is
+ * signed in, so an address never opens a screen before that. Any later address opens its screens on top of the gate, which the
  * navigator drops while nobody is signed in, since their routes only exist with a session. The
  * thread's subject stays out of the address.
  */
-export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  config,
-  getStateFromPath: (path) => {
-    const screens = screensAt(path);
-    if (openedAt === undefined) {
-      openedAt = screens;
-      return stateFor([]);
-    }
-    return stateFor(screens);
-  },
-  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
-};
-
-/** Where the session gate tells the app whether a patient is signed in. */
-export const SignedInContext = createContext<(signedIn: boolean) => void>(() => undefined);
+export function addressLinking(table: () => PushedScreens | undefined) {
+  let openedAt: string | null | undefined;
+  const linking: LinkingOptions<RootStackParamList> = {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: configFor(undefined),
+    getStateFromPath: (path) => {
+      if (openedAt === undefined) {
+        openedAt = path;
+        return stateFor([]);
+      }
+      const screens = table();
+      return stateFor(screens ? screensAt(path, screens) : []);
+    },
+    getPathFromState: (state) => getPathFromState(state, configFor(table())).replace(/\?.*$/, ''),
+  };
+  /** The page's address when the app started, handed out once. */
+  const takeOpenedAddress = (): OpenedAddress => {
+    const path = openedAt ?? null;
+    openedAt = null;
+    return { path, inPlace: cameBack };
+  };
+  return { linking, takeOpenedAddress };
+}

@@ -19,7 +19,7 @@ import { fakePortalForEachTest } from '../testing/screenTest';
 import { pressSystemBack } from '../testing/systemBack';
 import { theme } from '../ui/theme';
 import { WrapButton } from '../ui/WrapButton';
-import { UpdateDialog } from './UpdateDialog';
+import { UpdateDialog } from './updateCheck/UpdateDialog';
 
 const api = fakePortalForEachTest();
 const focus = watchScreenReaderFocusForEachTest();

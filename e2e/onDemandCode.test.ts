@@ -142,10 +142,12 @@ describe('code fetched on demand', () => {
 
     await page.getByRole('button', { name: 'Excluir todas' }).click();
     await page.getByText(DIALOG_FAILED).waitFor();
-    // The focus is in the notice, and Escape closes it as it closes a dialog.
-    expect(
-      await page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]') !== null),
-    ).toBe(true);
+    // The focus moves into the notice, and Escape closes it as it closes a dialog.
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[role="alertdialog"]') != null,
+      undefined,
+      TIMEOUT,
+    );
     await page.keyboard.press('Escape');
     await page.getByText(DIALOG_FAILED).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Excluir todas' }).waitFor();
@@ -248,11 +250,18 @@ describe('code fetched on demand', () => {
     await page.goto('/');
     const forgot = page.getByRole('button', { name: 'Esqueci minha senha' });
     await forgot.click();
+    await page.waitForTimeout(200);
     await forgot.click({ force: true });
-    expect(await forgot.isDisabled()).toBe(true);
+    // Busy, it keeps the focus it was given.
+    expect(await forgot.evaluate((button) => button.contains(document.activeElement))).toBe(true);
     release();
     await page.getByRole('dialog', { name: 'Recuperar acesso' }).waitFor(TIMEOUT);
     await page.waitForTimeout(500);
     expect(await page.getByRole('dialog', { name: 'Recuperar acesso' }).count()).toBe(1);
+    // None waits behind it.
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog', { name: 'Recuperar acesso' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
   });
 });

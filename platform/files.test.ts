@@ -1,6 +1,7 @@
 import { moveAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
+import { excludeFromBackup } from './privateStorage';
 import { files } from './files';
 import { folders } from './folders';
 
@@ -64,6 +65,9 @@ jest.mock('expo-file-system', () => {
     get parentDirectory() {
       return new MockDirectory(this.uri.replace(/\/[^/]+\/?$/, ''));
     }
+    create() {
+      mockCalls.push(`create ${this.uri}`);
+    }
   }
   const document = new MockDirectory('file:///data/user/0/br.clinica.paciente/files/');
   return { File: MockFile, Directory: MockDirectory, Paths: { document } };
@@ -71,6 +75,10 @@ jest.mock('expo-file-system', () => {
 // The system's UUIDs, which the preset's stand-in makes all alike.
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+jest.mock('./privateStorage', () => ({
+  excludeFromBackup: jest.fn(() => Promise.resolve()),
+  clearHttpCache: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('expo-file-system/legacy', () => ({
   moveAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
@@ -86,6 +94,7 @@ beforeEach(() => {
   mockDisk.clear();
   mockCalls.length = 0;
   jest.mocked(moveAsync).mockClear();
+  jest.mocked(excludeFromBackup).mockClear();
 });
 
 const session = 'file:///data/user/0/br.clinica.paciente/files/session/cookies.json';
@@ -141,13 +150,35 @@ test('the session lives in the app support folder, the documents in the document
       support: 'file:///data/user/0/br.clinica.paciente/files',
       documents: 'file:///data/user/0/br.clinica.paciente/files',
     },
+    // iOS backs Documents/ up to iCloud: the results go to a folder kept out of backups.
     ios: {
       support: 'file:///data/user/0/br.clinica.paciente/Library/Application Support',
-      documents: 'file:///data/user/0/br.clinica.paciente/files',
+      documents: 'file:///data/user/0/br.clinica.paciente/Library/Application Support/Documentos',
     },
   }[Platform.OS as 'android' | 'ios'];
   expect({
     support: await folders.appSupportFolder(),
     documents: await folders.documentsFolder(),
   }).toEqual(expected);
+  expect(jest.mocked(excludeFromBackup).mock.calls).toEqual(
+    Platform.OS === 'ios' ? [[expected.documents]] : [],
+  );
+  if (Platform.OS === 'ios') expect(mockCalls).toEqual([`create ${expected.documents}`]);
+});
+
+test('a folder that could not be kept out of backups still serves, and is asked again', async () => {
+  // A fresh start of the app, whose first answer about the folder is not yet known.
+  let fresh!: { folders: typeof folders; exclude: jest.Mock };
+  jest.isolateModules(() => {
+    fresh = {
+      folders: jest.requireActual<{ folders: typeof folders }>('./folders').folders,
+      exclude: jest.requireMock<{ excludeFromBackup: jest.Mock }>('./privateStorage')
+        .excludeFromBackup,
+    };
+  });
+  fresh.exclude.mockRejectedValueOnce(new Error('no'));
+  const first = await fresh.folders.documentsFolder();
+  expect(await fresh.folders.documentsFolder()).toBe(first);
+  expect(await fresh.folders.documentsFolder()).toBe(first);
+  expect(fresh.exclude).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 2 : 0);
 });

@@ -160,10 +160,10 @@ test("only the app's own copy is ever deleted: iOS's, never Android's document",
 test('sign-out deletes copies still held, those of older builds and the HTTP disk cache', async () => {
   await pickOnDisk();
   mockDisk.set('file:///app/cache/DocumentPicker/1.pdf', new Uint8Array([1]));
-  // React Native's OkHttp cache on Android; iOS keeps URLSession's cache in a database of its own.
+  // React Native's OkHttp cache on Android; iOS empties URLSession's through the app's module.
   if (Platform.OS === 'android')
     mockDisk.set('file:///app/cache/http-cache/journal', new Uint8Array([1]));
-  clearSignedOutLeftovers();
+  await clearSignedOutLeftovers();
   // Android's picked document is the patient's own file, elsewhere.
   expect([...mockDisk.keys()]).toEqual(Platform.OS === 'android' ? [pickedUri] : []);
 });

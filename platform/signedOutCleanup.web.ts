@@ -1,2 +1,2 @@
 /** The browser keeps its own cache, which the portal's answers keep out of. */
-export function clearSignedOutLeftovers(): void {}
+export async function clearSignedOutLeftovers(): Promise<void> {}

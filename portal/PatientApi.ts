@@ -112,7 +112,7 @@ export class PatientApi {
     } catch {
       // Nothing left to do: a folder that cannot be deleted is not the patient's problem.
     }
-    clearSignedOutLeftovers();
+    await clearSignedOutLeftovers();
   }
 
   async signIn(cpf: string, senha: string): Promise<JsonMap> {

@@ -2,7 +2,7 @@ import { Fragment, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { ThreadListProps } from '../screens/conversations/ThreadList';
-import { messageKey } from '../screens/conversations/messageRecord';
+import { messageKey } from '../screens/conversations/threadUpdates';
 
 /**
  * Where the fake list says the patient is (pixels above the end; null: not laid out yet), and

@@ -31,6 +31,27 @@ test('a module is fetched once, and again after a failed fetch', async () => {
   expect(code.ready()).toBe(greetingModule);
 });
 
+test('whoever loads a module tells those waiting for it, once; a stopped wait hears nothing', async () => {
+  const code = splitModule(
+    jest
+      .fn<Promise<typeof greetingModule>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(greetingModule),
+    () => undefined,
+  );
+  const waiting = jest.fn();
+  const stopped = jest.fn();
+  code.whenLoaded(waiting);
+  code.whenLoaded(stopped)();
+
+  await expect(code.load()).rejects.toThrow('offline');
+  expect(waiting).not.toHaveBeenCalled();
+  await code.load();
+  await code.load();
+  expect(waiting).toHaveBeenCalledTimes(1);
+  expect(stopped).not.toHaveBeenCalled();
+});
+
 test('a component waits for its module, then is drawn at once wherever it mounts later', async () => {
   let arrive!: (module: typeof greetingModule) => void;
   const code = splitModule(

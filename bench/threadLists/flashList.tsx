@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../portal';
 import type { ThreadListProps } from '../../screens/conversations/ThreadList';
-import { messageKey } from '../../screens/conversations/messageRecord';
+import { messageKey } from '../../screens/conversations/threadUpdates';
 
 export function ThreadList({ ref, messages, renderBubble }: ThreadListProps) {
   const list = useRef<FlashListRef<JsonMap>>(null);

@@ -13,7 +13,7 @@ import {
 
 import type { JsonMap } from '../../portal';
 import type { ThreadListProps } from '../../screens/conversations/ThreadList';
-import { messageKey } from '../../screens/conversations/messageRecord';
+import { messageKey } from '../../screens/conversations/threadUpdates';
 import { followsEnd } from '../../screens/conversations/threadScroll';
 
 const ESTIMATE = 96;

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../signedInScreens';
 import { conversationId, describeFailure, PatientApi, type JsonMap } from '../../portal';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';

@@ -2,11 +2,17 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonMap } from '../../portal';
+import {
+  messageAuthor,
+  messageFileName,
+  messageId,
+  messageSentAt,
+  messageText,
+  type JsonMap,
+} from '../../portal';
 import { Decoration } from '../../ui/Decoration';
 import { palette } from '../../ui/theme';
 import { WrapButton } from '../../ui/WrapButton';
-import { attachmentName, isFromPatient, messageId, messageText, sentAt } from './messageRecord';
 import { authorLabel, bubbleLabel } from './threadTexts';
 
 export type MessageBubbleProps = {
@@ -25,10 +31,10 @@ export const MessageBubble = memo(function MessageBubble({
   message,
   onOpenAttachment,
 }: MessageBubbleProps) {
-  const mine = isFromPatient(message);
+  const mine = messageAuthor(message) === 'patient';
   const label = authorLabel(message);
   const body = messageText(message);
-  const file = attachmentName(message);
+  const file = messageFileName(message);
   const id = messageId(message);
   return (
     <View style={[styles.row, mine ? styles.right : styles.left]} testID="message-row">
@@ -55,7 +61,7 @@ export const MessageBubble = memo(function MessageBubble({
         ) : null}
         <Decoration>
           <Text variant="labelSmall" style={styles.time}>
-            {sentAt(message)}
+            {messageSentAt(message)}
           </Text>
         </Decoration>
       </View>

@@ -3,7 +3,7 @@ import { useCallback, useImperativeHandle, useRef, type ReactElement, type Ref }
 import { Platform, StyleSheet } from 'react-native';
 
 import type { JsonMap } from '../../portal';
-import { messageKey } from './messageRecord';
+import { messageKey } from './threadUpdates';
 import type { ThreadListHandle } from './useFollowEnd';
 
 export type ThreadListProps = {
@@ -55,6 +55,9 @@ export function ThreadList({ ref, messages, renderBubble }: ThreadListProps) {
       estimatedItemSize={ESTIMATED_BUBBLE}
       initialScrollAtEnd
       maintainVisibleContentPosition
+      // A row that leaves the view is unmounted rather than handed another message: a bubble
+      // keeps no state that reuse would have to reset, and this is what was measured.
+      recycleItems={false}
       style={styles.list}
       contentContainerStyle={styles.content}
       {...listAttributes}

@@ -1,5 +1,10 @@
-import { PortalFailure, errorCodeOf, type JsonMap } from '../../portal';
-import { messageText, sentAt } from './messageRecord';
+import {
+  describeFailure,
+  messageAuthor,
+  messageSentAt,
+  messageText,
+  type JsonMap,
+} from '../../portal';
 
 export const NEW_REPLY_TEXT = 'Nova resposta da central.';
 export const CONNECTION_NOTICE = 'A conexão com a central foi interrompida.';
@@ -8,18 +13,23 @@ export const VIRTUAL_ATTENDANT = 'Atendente virtual';
 
 /** The label above the text: only automatic replies carry one. */
 export const authorLabel = (message: JsonMap): string | null =>
-  message.autor_tipo === 'sistema' ? VIRTUAL_ATTENDANT : null;
+  messageAuthor(message) === 'system' ? VIRTUAL_ATTENDANT : null;
 
 function writer(message: JsonMap): string {
-  if (message.autor_tipo === 'paciente') return 'Você';
-  if (message.autor_tipo === 'sistema') return VIRTUAL_ATTENDANT;
-  return 'Central';
+  switch (messageAuthor(message)) {
+    case 'patient':
+      return 'Você';
+    case 'system':
+      return VIRTUAL_ATTENDANT;
+    default:
+      return 'Central';
+  }
 }
 
 /** What a screen reader says for a bubble: who wrote it, the text and when. */
 export function bubbleLabel(message: JsonMap): string {
   const body = messageText(message).trim();
-  const when = sentAt(message);
+  const when = messageSentAt(message);
   return [body ? `${writer(message)}: ${body}` : writer(message), when].filter(Boolean).join('. ');
 }
 
@@ -28,9 +38,9 @@ export function bubbleLabel(message: JsonMap): string {
  * the first matching row wins.
  */
 export function sendFailureMessage(error: unknown): string | null {
-  if (!(error instanceof PortalFailure)) return null;
-  const code = errorCodeOf(error);
-  const status = error.response?.status;
+  const failure = describeFailure(error);
+  if (!failure) return null;
+  const { code, status } = failure;
   if (code === 'private_storage_not_configured' || status === 503)
     return 'O armazenamento de anexos ainda não está disponível no portal.';
   if (code === 'attachment_too_large') return 'O anexo passa de 10 MB. Escolha um arquivo menor.';

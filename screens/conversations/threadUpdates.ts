@@ -1,11 +1,17 @@
-import type { JsonMap, JsonValue } from '../../portal';
+import { messageAuthor, messageId, type JsonMap, type JsonValue } from '../../portal';
 
 export const POLL_INTERVAL_MS = 7000;
+
+/** A bubble's key: its id, or its place for a record the portal sent without a usable one. */
+export const messageKey = (message: JsonMap, index: number): string => {
+  const id = messageId(message);
+  return id === null ? `sem-id-${index}` : String(id);
+};
 
 /** How many messages came from a person at the desk; a rise is a new reply. */
 export function replyCount(messages: readonly JsonMap[]): number {
   return messages.reduce(
-    (count, message) => count + (message.autor_tipo === 'atendente' ? 1 : 0),
+    (count, message) => count + (messageAuthor(message) === 'attendant' ? 1 : 0),
     0,
   );
 }
@@ -33,11 +39,12 @@ function sameRecord(a: JsonMap, b: JsonMap): boolean {
  * screen, so a poll that brings nothing new redraws no bubble.
  */
 export function mergeThread(shown: readonly JsonMap[], fresh: readonly JsonMap[]): JsonMap[] {
-  const byId = new Map<JsonValue | undefined, JsonMap>();
-  for (const message of shown) byId.set(message.id, message);
+  // A record without a usable id is compared with the last such one shown.
+  const byId = new Map<number | null, JsonMap>();
+  for (const message of shown) byId.set(messageId(message), message);
   let changed = shown.length !== fresh.length;
   const merged = fresh.map((message, index) => {
-    const earlier = byId.get(message.id);
+    const earlier = byId.get(messageId(message));
     const kept = earlier && sameRecord(earlier, message) ? earlier : message;
     if (kept !== shown[index]) changed = true;
     return kept;

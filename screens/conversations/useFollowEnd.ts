@@ -19,13 +19,13 @@ export type ThreadListHandle = {
  */
 export function useFollowEnd() {
   const listRef = useRef<ThreadListHandle>(null);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const atEnd = useCallback(() => followsEnd(listRef.current?.distanceFromEnd() ?? null), []);
   const toEnd = useCallback(() => {
     requestAnimationFrame(() => {
-      if (mounted.current) listRef.current?.scrollToEnd();
+      if (mountedRef.current) listRef.current?.scrollToEnd();
     });
-  }, [mounted]);
+  }, [mountedRef]);
   const follower = useMemo(() => ({ atEnd, toEnd }), [atEnd, toEnd]);
   return [listRef, follower] as const;
 }

@@ -21,7 +21,7 @@ export function useNotificationWatch(onRise: (unread: number, check: Check) => v
   // A new object for every rise, so that each one reaches `onRise`.
   const [rise, setRise] = useState<{ unread: number } | null>(null);
   const lastSeen = useRef(-1);
-  const mounted = useMounted();
+  const mountedRef = useMounted();
 
   // Checks overlap freely; each compares with the last seen count at the moment it lands, so two
   // checks bringing the same higher number alert only once.
@@ -29,7 +29,7 @@ export function useNotificationWatch(onRise: (unread: number, check: Check) => v
     (initial = false): Promise<void> =>
       PatientApi.instance.unreadNotifications().then(
         (next) => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           const alert = shouldAlert(initial, lastSeen.current, next);
           lastSeen.current = next;
           setUnread(next);
@@ -38,7 +38,7 @@ export function useNotificationWatch(onRise: (unread: number, check: Check) => v
         // An unreachable portal only leaves the badge at its last known count.
         () => {},
       ),
-    [mounted],
+    [mountedRef],
   );
 
   const announce = useEffectEvent((unread: number) => onRise(unread, check));

@@ -161,7 +161,7 @@ export function LoginScreen({ onSignedIn }: LoginScreenProps) {
           </WrapButton>
           <WrapButton
             mode="text"
-            disabled={busy || fetchingDialogs}
+            disabled={busy}
             loading={fetchingDialogs}
             onPress={() => void recoverAccess()}
           >

@@ -114,10 +114,19 @@ export function useRecoverAccess({
     [mountedRef, tell],
   );
 
+  // A press while the dialogs' code is on its way would open a second dialog once it came; the
+  // button stays enabled meanwhile (with its spinner), since a disabled one would drop the focus.
+  const fetchingNow = useRef(false);
   const recoverAccess = useCallback(async () => {
+    if (fetchingNow.current) return;
     const api = PatientApi.instance;
     const loading = loadStepDialogs();
-    if (loading && !(await fetchDialogs(loading))) return;
+    if (loading) {
+      fetchingNow.current = true;
+      const came = await fetchDialogs(loading);
+      fetchingNow.current = false;
+      if (!came) return;
+    }
     const first = ask('request', null);
     const birthDate = await first.answer;
     if (birthDate === null) return;
@@ -152,16 +161,22 @@ export function useRecoverAccess({
   }, [ask, fetchDialogs, readCpf, mountedRef, tell]);
 
   const dialogs = open.map((dialog) => {
-    const leaving = { key: dialog.id, visible: !dialog.leaving, onClosed: dialog.gone };
+    const leaving = { visible: !dialog.leaving, onClosed: dialog.gone };
     switch (dialog.kind) {
       case 'request':
         return (
-          <RequestCodeDialog {...leaving} cpf={cpf} onCpfChange={setCpf} onClose={dialog.close} />
+          <RequestCodeDialog
+            key={dialog.id}
+            {...leaving}
+            cpf={cpf}
+            onCpfChange={setCpf}
+            onClose={dialog.close}
+          />
         );
       case 'code':
-        return <CodeDialog {...leaving} onClose={dialog.close} />;
+        return <CodeDialog key={dialog.id} {...leaving} onClose={dialog.close} />;
       case 'password':
-        return <NewPasswordDialog {...leaving} onClose={dialog.close} />;
+        return <NewPasswordDialog key={dialog.id} {...leaving} onClose={dialog.close} />;
     }
   });
 

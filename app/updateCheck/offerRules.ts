@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { isPresent, valueText, type JsonMap } from '../portal';
+import { isPresent, valueText, type JsonMap } from '../../portal';
 
 /** What the update dialog offers, worked out from the portal's app version record. */
 export type UpdateOffer = {

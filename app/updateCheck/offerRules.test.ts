@@ -1,5 +1,5 @@
-import { externalAddress, NoUpdate, updateBody, updateOffer, type UpdateOffer } from './appUpdate';
-import type { JsonMap } from '../portal';
+import { externalAddress, NoUpdate, updateBody, updateOffer, type UpdateOffer } from './offerRules';
+import type { JsonMap } from '../../portal';
 
 const URL_ = 'https://downloads.example/app.apk';
 const withAndroid = (android: JsonMap, top: JsonMap = {}): JsonMap => ({ android, ...top });

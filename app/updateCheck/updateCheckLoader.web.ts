@@ -1,5 +1,5 @@
 import type * as UpdateCheck from './updateCheck';
-import { splitComponent, splitModule } from '../ui/splitCode';
+import { splitComponent, splitModule } from '../../ui/splitCode';
 
 // The browser fetches the update check once the first screen is up, so the sign-in page loads
 // without it.

@@ -1,8 +1,8 @@
 import { Text } from 'react-native-paper';
 
-import { updateBody, type UpdateOffer } from './appUpdate';
-import { AccessibleDialog } from '../ui/AccessibleDialog';
-import { WrapButton } from '../ui/WrapButton';
+import { updateBody, type UpdateOffer } from './offerRules';
+import { AccessibleDialog } from '../../ui/AccessibleDialog';
+import { WrapButton } from '../../ui/WrapButton';
 
 export type UpdateDialogProps = {
   offer: UpdateOffer;

@@ -1,0 +1,98 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { signedOutMark } from '../platform/signedOutMark';
+import { PatientApi, type JsonMap } from '../portal';
+import { useMounted } from '../ui/useMounted';
+import { loadSignedInScreens, prefetchSignedInScreens } from './signedInLoader';
+
+/** Whether a patient is signed in: unknown while the stored session is asked about. */
+export type SessionState =
+  { status: 'restoring' } | { status: 'signedOut' } | { status: 'signedIn'; patient: JsonMap };
+
+export type Session = SessionState & {
+  /**
+   * The login succeeded with the patient's record. The login screen, busy, stays until home's
+   * code is in, rather than giving way to a waiting screen; home says so itself, with a retry,
+   * when its code does not come.
+   */
+  signIn(record: JsonMap): Promise<void> | undefined;
+  /** The patient signed out; the next launch starts signed out too. */
+  signOut(): void;
+};
+
+const SessionContext = createContext<Session | null>(null);
+
+/** The session of the whole app: restored once at start, then changed by signing in and out. */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<SessionState>({ status: 'restoring' });
+  const mountedRef = useMounted();
+
+  // A layout effect runs before the waiting screen is first painted, so the question to the
+  // portal goes out without waiting for that paint. Home's code is fetched meanwhile, so a stored
+  // session does not wait for it after the answer.
+  useLayoutEffect(() => {
+    prefetchSignedInScreens();
+    const _restore = async () => {
+      const api = PatientApi.instance;
+      await api.initialize();
+      let record: JsonMap | null = null;
+      // After "Sair" the browser may still hold the cookie of a logout that did not get through;
+      // the session ended for this device all the same.
+      if (api.configured && !signedOutMark.isSet()) {
+        try {
+          record = await api.me();
+        } catch {
+          // Offline, expired or refused alike: nobody is signed in, and the login screen says why
+          // only once the patient tries.
+        }
+      }
+      const homeCode = record ? loadSignedInScreens() : null;
+      // Home fetches its code itself when this fails.
+      if (homeCode) await homeCode.catch(() => undefined);
+      if (!mountedRef.current) return;
+      setState(record ? { status: 'signedIn', patient: record } : { status: 'signedOut' });
+    };
+    // A failing initialize leaves the waiting screen up: without the app's folders there is no
+    // session to restore and nothing sensible to sign in to.
+    _restore().catch(() => undefined);
+  }, [mountedRef]);
+
+  const signIn = useCallback(
+    (record: JsonMap): Promise<void> | undefined => {
+      signedOutMark.clear();
+      const showHome = () => {
+        if (mountedRef.current) setState({ status: 'signedIn', patient: record });
+      };
+      const homeCode = loadSignedInScreens();
+      if (!homeCode) {
+        showHome();
+        return;
+      }
+      return homeCode.then(showHome, showHome);
+    },
+    [mountedRef],
+  );
+
+  const signOut = useCallback(() => {
+    signedOutMark.set();
+    setState({ status: 'signedOut' });
+  }, []);
+
+  const session = useMemo(() => ({ ...state, signIn, signOut }), [state, signIn, signOut]);
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+/** The app's session; only below `SessionProvider`. */
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession needs a SessionProvider above it');
+  return session;
+}
