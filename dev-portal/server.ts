@@ -72,7 +72,10 @@ export async function buildServer(
     ...serverTimeouts(settings.connections, uploadBodyLimit),
   });
   capConnections(app.server, settings.connections, isProxy);
-  // First of all hooks, so that a request turned away costs next to nothing: past these bounds
+  // Before everything else: a body that never ends is cut whatever answer the request gets.
+  bodyDeadlines(app, settings.connections);
+  if (settings.trustProxy) dropUnreadableForwards(app);
+  // Next, so that a request turned away costs next to nothing: past these bounds
   // an answer would only wait in a queue behind the others.
   const shedding = settings.loadShedding;
   await app.register(underPressure, {
@@ -83,8 +86,6 @@ export async function buildServer(
     retryAfter: shedding.retryAfterSeconds,
     sampleInterval: 250,
   });
-  if (settings.trustProxy) dropUnreadableForwards(app);
-  bodyDeadlines(app, settings.connections);
   securityHeaders(app, webRoot, apiPrefix);
   if (options.sweeps !== false) sweepPeriodically(app, clinic);
 
