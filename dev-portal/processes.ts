@@ -70,6 +70,11 @@ export async function startPortalProcesses(options: {
   const sweeper = setInterval(() => sweepExpired(clinic), settings.sweepMinutes * 60_000);
   sweeper.unref();
 
+  // Each worker accepts from the shared socket itself. Handed out by the primary instead, every
+  // connection crosses a pipe, which makes the primary the bottleneck under a flood, and one
+  // that a full worker turns down is offered to the next, held by the primary meanwhile, instead
+  // of being closed at the cap.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // The workers run this TypeScript as the primary does: under tsx, whoever started the primary.
   const underTsx = process.execArgv.some((arg) => arg.includes(`${path.sep}tsx${path.sep}`));
   cluster.setupPrimary({
