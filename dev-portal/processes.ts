@@ -32,17 +32,14 @@ export function processCount(settings: DevPortalSettings): number {
   return settings.processes || os.availableParallelism();
 }
 
-// Each worker holds its own connections, so the caps are shared out among them; the kernel hands
-// a new connection to any of them.
+// Each worker holds its own connections, so the total is shared out among them. The system
+// hands a new connection to whichever worker takes it first, not in turn, so one worker may get
+// most of one address's: the per-address cap holds in each worker as it stands.
 function workerSettings(settings: DevPortalSettings, count: number): DevPortalSettings {
   const { connections } = settings;
   return {
     ...settings,
-    connections: {
-      ...connections,
-      maxTotal: Math.ceil(connections.maxTotal / count),
-      maxPerAddress: Math.ceil(connections.maxPerAddress / count),
-    },
+    connections: { ...connections, maxTotal: Math.ceil(connections.maxTotal / count) },
   };
 }
 
