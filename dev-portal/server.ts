@@ -18,7 +18,7 @@ import { hasOnlySoundText } from './routes/body';
 import { conversationRoutes, multipartLimits, uploadBodyLimit } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
-import { securityHeaders } from './securityHeaders';
+import { isApiRequest, securityHeaders } from './securityHeaders';
 import { serveWebFiles } from './webFiles';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
@@ -136,7 +136,7 @@ export async function buildServer(
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+    const isApi = isApiRequest(request, apiPrefix);
     const wantsPage = request.method === 'GET' && !isApi && !path.extname(pathname);
     if (wantsPage && index && existsSync(index)) {
       // Screens are routed inside the app, so every page path gets the app's one page.
