@@ -116,8 +116,9 @@ export function bodyDeadlines(app: FastifyInstance, settings: ConnectionSettings
         socket.destroy();
       }
     }, checkEveryMs);
+    // Not stopped when the request is done with: once an answer has gone out early (a 429 before
+    // the body, say) Node waits on for the rest of the body, which may never come.
     timer.unref();
-    raw.once('close', () => clearInterval(timer));
   });
 }
 

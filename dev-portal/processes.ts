@@ -32,17 +32,14 @@ export function processCount(settings: DevPortalSettings): number {
   return settings.processes || os.availableParallelism();
 }
 
-// Each worker holds its own connections, so the caps are shared out among them; the kernel hands
-// a new connection to any of them.
+// Each worker holds its own connections, so the total is shared out among them. The system
+// hands a new connection to whichever worker takes it first, not in turn, so one worker may get
+// most of one address's: the per-address cap holds in each worker as it stands.
 function workerSettings(settings: DevPortalSettings, count: number): DevPortalSettings {
   const { connections } = settings;
   return {
     ...settings,
-    connections: {
-      ...connections,
-      maxTotal: Math.ceil(connections.maxTotal / count),
-      maxPerAddress: Math.ceil(connections.maxPerAddress / count),
-    },
+    connections: { ...connections, maxTotal: Math.ceil(connections.maxTotal / count) },
   };
 }
 
@@ -70,6 +67,11 @@ export async function startPortalProcesses(options: {
   const sweeper = setInterval(() => sweepExpired(clinic), settings.sweepMinutes * 60_000);
   sweeper.unref();
 
+  // Each worker accepts from the shared socket itself. Handed out by the primary instead, every
+  // connection crosses a pipe, which makes the primary the bottleneck under a flood, and one
+  // that a full worker turns down is offered to the next, held by the primary meanwhile, instead
+  // of being closed at the cap.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // The workers run this TypeScript as the primary does: under tsx, whoever started the primary.
   const underTsx = process.execArgv.some((arg) => arg.includes(`${path.sep}tsx${path.sep}`));
   cluster.setupPrimary({

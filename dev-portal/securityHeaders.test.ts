@@ -123,6 +123,23 @@ describe('caching', () => {
       expect(answer.headers.get('cache-control')).toMatch(/\bno-store\b/);
     }
   });
+
+  it('treats an escaped spelling of the API path as the API the router answers with', async () => {
+    const patient = portal.client();
+    await patient.signIn(demo.cpf, demo.password);
+    const headers = { accept: 'application/json', cookie: patient.cookie ?? '' };
+    for (const [pathname, status] of [
+      ['/%61pi/v1/me', 200],
+      ['/api/v%31/profile', 200],
+      ['/%61pi/v1/nada', 404],
+    ] as const) {
+      const answer = await fetch(`${portal.url}${pathname}`, { headers });
+      expect([pathname, answer.status]).toEqual([pathname, status]);
+      expect(answer.headers.get('content-type')).toMatch(/json/);
+      expect(answer.headers.get('cache-control')).toMatch(/\bno-store\b/);
+      expect(answer.headers.get('content-security-policy')).toMatch(/^default-src 'none'/);
+    }
+  });
 });
 
 describe.each([

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -35,6 +35,23 @@ export function pagePolicy(html: string): string {
   ].join('; ');
 }
 
+/**
+ * Whether the request is one of the API's, as the router reads it: by the route it matched, and
+ * by the path with its escapes decoded, so "/%61pi/v1/me" counts as the API that answers it.
+ */
+export function isApiRequest(request: FastifyRequest, apiPrefix: string): boolean {
+  const underApi = (pathname: string) =>
+    pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+  const raw = request.url.split('?')[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A broken escape leaves the path as written; the router refuses it anyway.
+  }
+  return underApi(request.routeOptions.url ?? '') || underApi(raw) || underApi(decoded);
+}
+
 // API answers (JSON, documents) are never meant to run anything or be framed.
 const nonPagePolicy = "default-src 'none'; frame-ancestors 'none'";
 
@@ -64,8 +81,7 @@ export function securityHeaders(
     }
   };
   app.addHook('onSend', async (request, reply, payload) => {
-    const pathname = request.url.split('?')[0] ?? '';
-    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+    const isApi = isApiRequest(request, apiPrefix);
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     reply.header('content-security-policy', isApi ? nonPagePolicy : policyForPage());

@@ -18,7 +18,7 @@ import { hasOnlySoundText } from './routes/body';
 import { conversationRoutes, multipartLimits, uploadBodyLimit } from './routes/conversations';
 import { recordRoutes } from './routes/records';
 import { guardApiRequests } from './requestGuards';
-import { securityHeaders } from './securityHeaders';
+import { isApiRequest, securityHeaders } from './securityHeaders';
 import { serveWebFiles } from './webFiles';
 import { seedDemoOnce } from './seed';
 import { sweepExpired } from './sessions';
@@ -72,7 +72,10 @@ export async function buildServer(
     ...serverTimeouts(settings.connections, uploadBodyLimit),
   });
   capConnections(app.server, settings.connections, isProxy);
-  // First of all hooks, so that a request turned away costs next to nothing: past these bounds
+  // Before everything else: a body that never ends is cut whatever answer the request gets.
+  bodyDeadlines(app, settings.connections);
+  if (settings.trustProxy) dropUnreadableForwards(app);
+  // Next, so that a request turned away costs next to nothing: past these bounds
   // an answer would only wait in a queue behind the others.
   const shedding = settings.loadShedding;
   await app.register(underPressure, {
@@ -83,8 +86,6 @@ export async function buildServer(
     retryAfter: shedding.retryAfterSeconds,
     sampleInterval: 250,
   });
-  if (settings.trustProxy) dropUnreadableForwards(app);
-  bodyDeadlines(app, settings.connections);
   securityHeaders(app, webRoot, apiPrefix);
   if (options.sweeps !== false) sweepPeriodically(app, clinic);
 
@@ -135,7 +136,7 @@ export async function buildServer(
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    const isApi = pathname === apiPrefix || pathname.startsWith(`${apiPrefix}/`);
+    const isApi = isApiRequest(request, apiPrefix);
     const wantsPage = request.method === 'GET' && !isApi && !path.extname(pathname);
     if (wantsPage && index && existsSync(index)) {
       // Screens are routed inside the app, so every page path gets the app's one page.

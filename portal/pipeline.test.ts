@@ -164,7 +164,9 @@ describe('timeouts', () => {
       fetch: (url, init) => globalThis.fetch(url, init),
       browserManaged: false,
       receiveTimeoutMs: 150,
-      uploadBytesPerSecond: 100_000,
+      // 60 kB at 20 kB/s allow three seconds for the head, far past the 300 ms it takes even
+      // when a busy machine holds the event loop up.
+      uploadBytesPerSecond: 20_000,
       streamsUploads: false,
       cookies: null,
     });
@@ -288,20 +290,24 @@ describe('timeouts', () => {
   });
 
   test('a slow body that keeps coming within the limit is read whole', async () => {
+    // Twelve pieces 100 ms apart take longer than the limit in all, each well within it, with
+    // room for a busy machine to hold the event loop up between two of them.
+    const pieces = ['{"a"', ':', ' ', ' ', ' ', ' ', ' ', ' ', ' ', ' ', '1', '}'];
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['{"a"', ':', '1', '}'];
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) response.end();
         else {
           response.write(piece);
-          setTimeout(next, 80);
+          setTimeout(next, 100);
         }
       };
       next();
     });
-    expect(await pipeline(200).send(get)).toEqual({ a: 1 });
+    const started = performance.now();
+    expect(await pipeline(1000).send(get)).toEqual({ a: 1 });
+    expect(performance.now() - started).toBeGreaterThan(1000);
   });
 });
 
