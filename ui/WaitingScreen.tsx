@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from './theme';
 
@@ -7,7 +6,9 @@ import { palette } from './theme';
 export function WaitingScreen({ testID }: { testID?: string }) {
   return (
     <View style={styles.waiting} testID={testID}>
-      <ActivityIndicator size="large" />
+      {/* The platform's own spinner: on the web it turns by CSS alone, so the page's thread does
+          no work per frame while the app starts. */}
+      <ActivityIndicator size="large" color={palette.brand} />
     </View>
   );
 }
