@@ -65,11 +65,21 @@ describe('the focus follows the patient', () => {
 
     const field = page.getByRole('textbox', { name: 'Escreva uma mensagem' });
     await field.fill('Chegou, obrigada.');
+    // The press leaves the focus in the field all along, rather than blurring it and focusing it
+    // again, which redrew the composer twice on the way to the send.
+    await field.evaluate((node) => {
+      const counted = window as unknown as { fieldBlurs: number };
+      counted.fieldBlurs = 0;
+      node.addEventListener('blur', () => counted.fieldBlurs++);
+    });
     await button('Enviar').click();
     await page.getByRole('article').filter({ hasText: 'Chegou, obrigada.' }).waitFor();
     // The thread's poll may show the message before the send's own answer has cleared the field.
     await eventually(() => field.inputValue(), '');
     await expectFocusOn(page, field);
+    expect(
+      await page.evaluate(() => (window as unknown as { fieldBlurs: number }).fieldBlurs),
+    ).toBe(0);
 
     await button('Voltar').click();
     await expectFocusOn(page, card);
