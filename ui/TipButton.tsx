@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { Decoration } from './Decoration';
@@ -23,7 +23,17 @@ export type TipButtonProps = {
   filled?: boolean;
   /** Its request runs: a spinner in place of the icon, and the button disabled. */
   busy?: boolean;
+  /**
+   * A press by mouse or touch leaves the keyboard focus where it was, as the composer's send
+   * button does for the field beside it (web; a phone's buttons take no focus on a touch).
+   */
+  keepsFocus?: boolean;
 };
+
+// Focus moves on the mouse's press; keeping it where it is spares the page a blur, a focus and
+// their redraws on the way to the press.
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+const focusKeeping = (Platform.OS === 'web' ? { onMouseDown: keepFocus } : {}) as object;
 
 /**
  * An icon button with its tooltip, which is also its name for screen readers and browser tests.
@@ -61,6 +71,7 @@ export function TipButton(props: TipButtonProps) {
         onBlur={hide}
         // A disabled filled button would turn grey; while busy it keeps its colour.
         style={[styles.button, props.filled && busy ? styles.filledBusy : undefined]}
+        {...(props.keepsFocus ? focusKeeping : undefined)}
       />
       {props.description ? (
         <Text nativeID={descriptionId} style={styles.unseen}>

@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,8 +38,11 @@ export type ComposerProps = {
   onSent: () => Promise<void>;
 };
 
-/** The text field, the attachment and the send button at the foot of a conversation. */
-export function Composer({ conversationId, onSent }: ComposerProps) {
+/**
+ * The text field, the attachment and the send button at the foot of a conversation. It draws
+ * again only for its own state, not for every change of the thread above it.
+ */
+export const Composer = memo(function Composer({ conversationId, onSent }: ComposerProps) {
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
   const mountedRef = useMounted();
@@ -64,6 +74,12 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
   const cramped = useCramped();
   // The field grows with its text from one line to three, then scrolls.
   const [contentHeight, setContentHeight] = useState(0);
+  // A handler that stays the same keeps the field from measuring its text again on every draw.
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(event.nativeEvent.contentSize.height),
+    [],
+  );
   const fieldHeight = Math.min(
     heightFor(3, fontScale),
     Math.max(heightFor(cramped ? 2 : 1, fontScale), contentHeight),
@@ -117,18 +133,22 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       onPress={() => void chooseFile()}
     />
   );
-  const messageField = (
-    <HintField
-      ref={field}
-      hint="Escreva uma mensagem"
-      multiline
-      value={text}
-      onChangeText={setText}
-      maxLength={MAX_MESSAGE_LENGTH}
-      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-      style={[cramped ? styles.fieldAlone : styles.field, { height: fieldHeight }]}
-      contentStyle={styles.fieldContent}
-    />
+  // The field is left as it is while the send button turns busy and back.
+  const messageField = useMemo(
+    () => (
+      <HintField
+        ref={field}
+        hint="Escreva uma mensagem"
+        multiline
+        value={text}
+        onChangeText={setText}
+        maxLength={MAX_MESSAGE_LENGTH}
+        onContentSizeChange={onContentSizeChange}
+        style={[cramped ? styles.fieldAlone : styles.field, { height: fieldHeight }]}
+        contentStyle={styles.fieldContent}
+      />
+    ),
+    [text, onContentSizeChange, cramped, fieldHeight],
   );
   const sendButton = (
     <TipButton
@@ -137,6 +157,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       filled
       busy={sending}
       tipPlacement="above-end"
+      keepsFocus
       onPress={() => void send()}
     />
   );
@@ -185,7 +206,7 @@ export function Composer({ conversationId, onSent }: ComposerProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: {
