@@ -30,6 +30,7 @@ describe('a fresh thread against the one on screen', () => {
     ['an edited text', { ...b, mensagem: 'Boa tarde' }],
     ['a key gone', { id: 2, autor_tipo: 'atendente', mensagem: 'Bom dia' }],
     ['a key added', { ...b, lida: true }],
+    ['a key added that objects inherit', { ...b, toString: 'x' }],
   ])('%s replaces that record', (_case, changed) => {
     const merged = mergeThread([a, b], [copy(a), changed]);
     expect(merged[0]).toBe(a);

@@ -29,9 +29,13 @@ const sameValue = (a: JsonValue | undefined, b: JsonValue | undefined): boolean 
     b !== null &&
     JSON.stringify(a) === JSON.stringify(b));
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// A poll of a long thread compares every record, so this walks the keys without copying them.
 function sameRecord(a: JsonMap, b: JsonMap): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => sameValue(a[key], b[key]));
+  for (const key in a) if (!sameValue(a[key], b[key])) return false;
+  for (const key in b) if (!hasOwn.call(a, key)) return false;
+  return true;
 }
 
 /**
@@ -39,14 +43,24 @@ function sameRecord(a: JsonMap, b: JsonMap): boolean {
  * screen, so a poll that brings nothing new redraws no bubble.
  */
 export function mergeThread(shown: readonly JsonMap[], fresh: readonly JsonMap[]): JsonMap[] {
-  // A record without a usable id is compared with the last such one shown.
-  const byId = new Map<number | null, JsonMap>();
-  for (const message of shown) byId.set(messageId(message), message);
+  // Nearly always a record is where it was shown; the others are looked up by id, and a record
+  // without a usable id is compared with the last such one shown.
+  let byId: Map<number | null, JsonMap> | undefined;
+  const earlierOf = (id: number | null) => {
+    if (!byId) {
+      byId = new Map();
+      for (const message of shown) byId.set(messageId(message), message);
+    }
+    return byId.get(id);
+  };
   let changed = shown.length !== fresh.length;
   const merged = fresh.map((message, index) => {
-    const earlier = byId.get(messageId(message));
+    const inPlace = shown[index];
+    const id = messageId(message);
+    if (inPlace && messageId(inPlace) === id && sameRecord(inPlace, message)) return inPlace;
+    const earlier = earlierOf(id);
     const kept = earlier && sameRecord(earlier, message) ? earlier : message;
-    if (kept !== shown[index]) changed = true;
+    if (kept !== inPlace) changed = true;
     return kept;
   });
   return changed ? merged : (shown as JsonMap[]);
