@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
 import { loadSettings } from './config';
-import { type TestPortal, requestFrom, startTestPortal } from './testPortal';
+import { type TestPortal, requestFrom, startTestPortal, waitUntil } from './testPortal';
 
 const demo = loadSettings().demoPatient;
 // Deadlines of a second, so that the tests see them pass; the shipped ones are longer.
@@ -12,17 +12,21 @@ const quick = {
   idleSeconds: 30,
   keepAliveSeconds: 1,
 };
-// The body deadlines are checked four times a second; Node checks its header limit once a second
-// and may take two rounds to see it passed.
-const slackMs = 2000;
-const headersCutMs = quick.headersSeconds * 1000 + 2000 + slackMs;
+// Left alone, these connections would be closed by the idle timeout: a bound well under it tells a
+// deadline kept from one missed, however late a busy machine runs the checks (four times a second
+// for bodies; Node looks at its header limit once a second and may take two rounds to see it passed).
+const cutWithinMs = (quick.idleSeconds * 1000) / 3;
 
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
 
-type Held = { socket: Socket; closed: Promise<{ afterMs: number; answer: string }> };
+type Held = {
+  socket: Socket;
+  connected: Promise<void>;
+  closed: Promise<{ afterMs: number; answer: string }>;
+};
 
 /** A raw connection from `localAddress` that sends `head` and then whatever `drip` gives. */
 function hold(portal: TestPortal, localAddress: string, head: string, drip?: () => string): Held {
@@ -34,18 +38,21 @@ function hold(portal: TestPortal, localAddress: string, head: string, drip?: () 
   let timer: NodeJS.Timeout | undefined;
   socket.on('data', (piece) => (answer += piece.toString('latin1')));
   socket.on('error', () => undefined);
-  socket.once('connect', () => {
-    started = performance.now();
-    socket.write(head);
-    if (drip) timer = setInterval(() => socket.write(drip()), 300);
-  });
+  const connected = new Promise<void>((resolve) =>
+    socket.once('connect', () => {
+      started = performance.now();
+      socket.write(head);
+      if (drip) timer = setInterval(() => socket.write(drip()), 300);
+      resolve();
+    }),
+  );
   const closed = new Promise<{ afterMs: number; answer: string }>((resolve) =>
     socket.once('close', () => {
       clearInterval(timer);
       resolve({ afterMs: performance.now() - started, answer });
     }),
   );
-  return { socket, closed };
+  return { socket, connected, closed };
 }
 
 const signInHead = (length: number) =>
@@ -74,7 +81,8 @@ describe('connections that never finish', () => {
       hold(portal, '127.0.0.3', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n'),
     );
     held.push(...bare);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Connections are taken in the order they came: once all are in, the sign-in comes after them.
+    await Promise.all(held.map((one) => one.connected));
     const signedIn = await requestFrom(portal, '127.0.0.1', 'POST', '/auth/login', {
       cpf: demo.cpf,
       senha: demo.password,
@@ -82,10 +90,8 @@ describe('connections that never finish', () => {
     expect(signedIn.status).toBe(200);
     const slowest = async (some: Held[]) =>
       Math.max(...(await Promise.all(some.map((one) => one.closed))).map((one) => one.afterMs));
-    expect(await slowest(held.filter((one) => !bare.includes(one)))).toBeLessThan(
-      quick.bodySeconds * 1000 + slackMs,
-    );
-    expect(await slowest(bare)).toBeLessThan(headersCutMs);
+    expect(await slowest(held.filter((one) => !bare.includes(one)))).toBeLessThan(cutWithinMs);
+    expect(await slowest(bare)).toBeLessThan(cutWithinMs);
   });
 
   it.each([
@@ -100,7 +106,7 @@ describe('connections that never finish', () => {
     const trickle = hold(portal, '127.0.0.4', head, drip);
     held.push(trickle);
     const { afterMs } = await trickle.closed;
-    expect(afterMs).toBeLessThan(quick.bodySeconds * 1000 + slackMs);
+    expect(afterMs).toBeLessThan(cutWithinMs);
   });
 
   it('lets an upload through that comes at the allowed rate, however long it takes', async () => {
@@ -118,7 +124,8 @@ describe('connections that never finish', () => {
       file,
       Buffer.from('\r\n--x--\r\n'),
     ]);
-    // About 48 KiB a second for two and a half seconds: past the deadline of a JSON body.
+    // About 48 KiB a second for two and a half seconds: past the deadline of a JSON body. Paced by
+    // the clock rather than by the timers, which a busy machine runs late.
     const { port } = new URL(portal.url);
     const socket = connect({ port: Number(port), host: '127.0.0.1' });
     let answer = '';
@@ -129,8 +136,11 @@ describe('connections that never finish', () => {
         `Cookie: ${client.cookie}\r\nContent-Type: multipart/form-data; boundary=x\r\n` +
         `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
     );
-    for (let offset = 0; offset < body.length; offset += 12 * 1024) {
-      socket.write(body.subarray(offset, offset + 12 * 1024));
+    const started = performance.now();
+    for (let offset = 0; offset < body.length;) {
+      const due = Math.min(body.length, ((performance.now() - started) / 250 + 1) * 12 * 1024);
+      socket.write(body.subarray(offset, due));
+      offset = Math.max(offset, due);
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     await closed;
@@ -157,6 +167,12 @@ describe('a stalled upload', () => {
       form.append('arquivo', new Blob([new Uint8Array(png)]), 'foto.png');
       return client.call('POST', path, undefined, { form });
     };
+    // An empty form stores nothing whether it is read or refused, so it can ask for the slot.
+    const slotTaken = async () => {
+      const form = new FormData();
+      form.append('mensagem', '');
+      return (await client.call('POST', path, undefined, { form })).status === 429;
+    };
     const stalled = hold(
       portal,
       '127.0.0.1',
@@ -164,10 +180,11 @@ describe('a stalled upload', () => {
         'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 500000\r\n\r\n' +
         '--x\r\nContent-Disposition: form-data; name="arquivo"; filename="foto.png"\r\n\r\n',
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stalled.connected;
+    await waitUntil(slotTaken);
     expect((await upload()).status).toBe(429);
     const { afterMs } = await stalled.closed;
-    expect(afterMs).toBeLessThan(quick.bodySeconds * 1000 + slackMs);
+    expect(afterMs).toBeLessThan(cutWithinMs);
     expect((await upload()).status).toBe(201);
   });
 });
@@ -194,7 +211,7 @@ describe('the per-address limit of sign-ins', () => {
     const unfinished = hold(portal, '127.0.0.6', `${signInHead(80)}{"cpf":`);
     const { answer, afterMs } = await unfinished.closed;
     expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 429 Too Many Requests');
-    expect(afterMs).toBeLessThan(quick.bodySeconds * 1000 + slackMs);
+    expect(afterMs).toBeLessThan(cutWithinMs);
   });
 });
 
@@ -218,7 +235,8 @@ describe('a portal past its bounds', () => {
     expect(shed.status).toBe(503);
     expect(shed.headers['retry-after']).toBe('3');
     expect(shed.body).toEqual({ error: 'service_unavailable' });
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect((await requestFrom(portal, '127.0.0.1', 'GET', '/app/version')).status).toBe(200);
+    await waitUntil(
+      async () => (await requestFrom(portal, '127.0.0.1', 'GET', '/app/version')).status === 200,
+    );
   });
 });

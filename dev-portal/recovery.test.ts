@@ -3,7 +3,7 @@ import { type AddressInfo, type Server, type Socket, createServer } from 'node:n
 
 import { createPatient } from './clinic';
 import { latestOutboxMail, outboxDir, recoveryCodeIn } from './mail';
-import { type ApiClient, type TestPortal, startTestPortal } from './testPortal';
+import { type ApiClient, type TestPortal, startTestPortal, waitUntil } from './testPortal';
 
 const cpf = '52998224725';
 const birth = '1984-07-21';
@@ -113,14 +113,14 @@ describe('access recovery', () => {
       await portal.client().post('/auth/recovery/request', body);
       return performance.now() - started;
     };
-    const median = (values: number[]) => values.sort((a, b) => a - b)[2] ?? 0;
+    // Taken in turns, and the quickest of each compared: a busy machine only ever adds time.
     const hits: number[] = [];
     const misses: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       hits.push(await timed({ cpf, data_nascimento: birth }));
       misses.push(await timed({ cpf, data_nascimento: '1984-07-22' }));
     }
-    expect(median(misses)).toBeGreaterThan(median(hits) / 3);
+    expect(Math.min(...misses)).toBeGreaterThan(Math.min(...hits) / 3);
   });
 
   it.each([
@@ -239,14 +239,6 @@ describe('recovery rate limit', () => {
   });
 });
 
-async function waitFor(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 describe('recovery over an SMTP server that never answers', () => {
   let portal: TestPortal;
   let smtp: Server;
@@ -280,9 +272,10 @@ describe('recovery over an SMTP server that never answers', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ cpf, data_nascimento: birth }),
-      signal: AbortSignal.timeout(3000),
+      // Well short of the 30 s the mailer waits for a greeting that never comes.
+      signal: AbortSignal.timeout(10_000),
     });
     expect(answer.status).toBe(200);
-    await waitFor(() => sockets.size > 0);
+    await waitUntil(() => sockets.size > 0);
   });
 });

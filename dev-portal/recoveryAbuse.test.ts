@@ -7,7 +7,13 @@ import { loadSettings } from './config';
 import { latestOutboxMail, outboxDir, recoveryCodeIn } from './mail';
 import { startDevPortal } from './server';
 import { newToken } from './secrets';
-import { type ApiClient, type TestPortal, requestFrom, startTestPortal } from './testPortal';
+import {
+  type ApiClient,
+  type TestPortal,
+  requestFrom,
+  startTestPortal,
+  waitUntil,
+} from './testPortal';
 
 const cpf = '52998224725';
 const birth = '1984-07-21';
@@ -36,8 +42,6 @@ async function requestCode(portal: TestPortal, client: ApiClient): Promise<strin
   if (!code) throw new Error('no code in the mail');
   return code;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 describe.each([
   ['with the per-address verify limit lifted', { max: 100_000, windowSeconds: 60 }],
@@ -117,7 +121,8 @@ describe('code checks', () => {
       matched.push(await timedGuess(birth));
       unmatched.push(await timedGuess('1984-07-22'));
     }
-    const ratio = median(unmatched) / median(matched);
+    // Taken in turns, and the quickest of each compared: a busy machine only ever adds time.
+    const ratio = Math.min(...unmatched) / Math.min(...matched);
     expect(ratio).toBeGreaterThan(1 / 3);
     expect(ratio).toBeLessThan(3);
   });
@@ -220,12 +225,7 @@ describe('recovery sessions', () => {
     expect(answer.headers.get('set-cookie')).toContain(`Max-Age=${minutes * 60};`);
     expect(rows('recoveries')).toBe(1);
     clock += minutes * 60_000 + 1000;
-    const deadline = Date.now() + 3000;
-    while (rows('recoveries') + rows('sessions') > 0 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(rows('recoveries')).toBe(0);
-    expect(rows('sessions')).toBe(0);
+    await waitUntil(() => rows('recoveries') + rows('sessions') === 0);
     const late = await client.post('/auth/recovery/verify', { codigo: '000000' });
     expect(late.body).toEqual({ error: 'recovery_not_started' });
   });

@@ -159,3 +159,18 @@ export async function signedInWithConversation(portal: TestPortal) {
   const created = await client.post('/conversations', { assunto: 'Outros', mensagem: 'oi' });
   return { client, conversation: created.body.id as number };
 }
+
+/**
+ * Resolves once `check` holds, looking again every 20 ms. The cap is generous: it only turns a
+ * state that never comes into a clear failure, and a busy machine may take a while to reach it.
+ */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  capMs = 10_000,
+): Promise<void> {
+  const deadline = performance.now() + capMs;
+  while (!(await check())) {
+    if (performance.now() > deadline) throw new Error(`still not so after ${capMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

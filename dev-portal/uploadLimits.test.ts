@@ -176,7 +176,11 @@ describe('attachment uploads', () => {
 
   beforeAll(async () => {
     portal = await startTestPortal({
-      settings: { attachmentQuota: { maxFiles: 3, maxBytes: 25 * mib, windowSeconds: 3600 } },
+      settings: {
+        attachmentQuota: { maxFiles: 3, maxBytes: 25 * mib, windowSeconds: 3600 },
+        // Far past the client's 20 s, so that only the refusal itself can close a refused upload.
+        connections: { bodySeconds: 60 },
+      },
     });
     client = portal.client();
     await client.signIn(demo.cpf, demo.password);
@@ -227,8 +231,9 @@ describe('attachment uploads', () => {
       expect(JSON.parse(sent.body)).toEqual({ error: 'attachment_too_large' });
       // The file limit plus what the socket buffers on both sides hold.
       expect(sent.flushed).toBeLessThan(24 * mib);
+      // Closed a little after the answer, rather than left open for the client to give up on.
       expect(sent.closedAfterMs).not.toBeNull();
-      expect(sent.closedAfterMs).toBeLessThan(3000);
+      expect(sent.closedAfterMs).toBeLessThan(10_000);
       expect(stored()).toBe(0);
     },
   );

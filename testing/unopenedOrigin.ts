@@ -10,7 +10,9 @@ server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => console.log(serv
 
 const opens = (socket: Socket) =>
   new Promise<boolean>((resolve) => {
-    const given = setTimeout(() => resolve(false), 300);
+    // Judged only after the events that came meanwhile have been read: on a busy machine the
+    // timer and a handshake that did complete may be due in the same turn, the timer first.
+    const given = setTimeout(() => setImmediate(() => settle(false)), 300);
     const settle = (opened: boolean) => {
       clearTimeout(given);
       resolve(opened);
