@@ -20,19 +20,13 @@ const pdf = (size = 0) => {
 // A poll every 7 seconds, plus the time the answer takes.
 const WITHIN_A_POLL = 12_000;
 
-function demoConversation(patient: TestPatient): number {
-  const [id] = desk.conversationIds(patient);
-  if (id === undefined) throw new Error('the demo data holds no conversation');
-  return id;
-}
-
 describe('a conversation', () => {
   const browser = useBrowser();
 
   /** From home through the conversation list into the demo conversation. */
   async function openThread(patient: TestPatient): Promise<{ page: Page; id: number }> {
     const page = await openHomeSignedIn(browser, patient);
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     await page.getByRole('button', { name: 'Fale com a central' }).click();
     await page.getByTestId(`conversation-${id}`).click();
     await page.getByText('Posso ajudar em algo mais?').waitFor();
@@ -140,7 +134,7 @@ describe('a conversation', () => {
 
   test('a long thread opens at its end and draws only the bubbles near the view', async () => {
     const patient = await createPatient({ demoData: true });
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     for (let n = 1; n <= 1500; n++) desk.reply(id, `Mensagem de teste número ${n}`);
     const page = await openHomeSignedIn(browser, patient);
     await page.getByRole('button', { name: 'Fale com a central' }).click();

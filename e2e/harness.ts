@@ -244,6 +244,12 @@ export const desk = {
       .all(patient.id) as { id: number }[];
     return rows.map((row) => row.id);
   },
+  /** The conversation that seeding gives every patient. */
+  demoConversation(patient: TestPatient): number {
+    const [id] = desk.conversationIds(patient);
+    if (id === undefined) throw new Error('the demo data holds no conversation');
+    return id;
+  },
   reply(
     conversationId: number,
     text: string,

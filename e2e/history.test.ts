@@ -14,12 +14,6 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const greeting = (page: Page) => page.getByText('Como podemos ajudar você hoje?');
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
-function demoConversation(patient: TestPatient): number {
-  const [id] = desk.conversationIds(patient);
-  if (id === undefined) throw new Error('the demo data holds no conversation');
-  return id;
-}
-
 describe("the browser's history", () => {
   const browser = useBrowser();
   let patient: TestPatient;
@@ -30,7 +24,7 @@ describe("the browser's history", () => {
 
   test('Back and Forward move through home, notifications, conversations and a thread', async () => {
     const page = await openHomeSignedIn(browser, patient);
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     expect(path(page)).toBe('/');
 
     await page.getByRole('button', { name: /^Notificações/ }).click();
@@ -68,7 +62,7 @@ describe("the browser's history", () => {
 
   test("a thread's address opens it over its list and home once the session is found", async () => {
     const { page, context } = browser;
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     await signInByApi(context, patient);
     await page.goto(`/atendimento/${id}`);
     await heading(page, 'Resultado de exames').waitFor();
@@ -86,7 +80,7 @@ describe("the browser's history", () => {
 
   test('after a reload inside a conversation Back walks down the stack once, Forward back up', async () => {
     const page = await openHomeSignedIn(browser, patient);
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     await page.getByRole('button', { name: 'Fale com a central' }).click();
     await page.getByTestId(`conversation-${id}`).click();
     await page.getByText('Posso ajudar em algo mais?').waitFor();
@@ -130,7 +124,7 @@ describe("the browser's history", () => {
 
   test("without a session a thread's address shows the login, asks for nothing, then the thread", async () => {
     const { page } = browser;
-    const id = demoConversation(patient);
+    const id = desk.demoConversation(patient);
     const asked: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/conversations')) asked.push(request.url());

@@ -67,12 +67,6 @@ async function signInOnPage(page: Page, patient: TestPatient) {
 
 const retry = (page: Page) => page.getByRole('button', { name: 'Tentar novamente' });
 
-function demoConversation(patient: TestPatient): number {
-  const [id] = desk.conversationIds(patient);
-  if (id === undefined) throw new Error('the demo data holds no conversation');
-  return id;
-}
-
 describe('code fetched on demand', () => {
   const browser = useBrowser();
 
@@ -180,7 +174,7 @@ describe('code fetched on demand', () => {
     const restore = await failPiece(page, 'fileTools');
     await openHomeSignedIn(browser, patient);
     await page.getByRole('button', { name: 'Fale com a central' }).click();
-    await page.getByTestId(`conversation-${demoConversation(patient)}`).click();
+    await page.getByTestId(`conversation-${desk.demoConversation(patient)}`).click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('button', { name: 'Anexar PDF ou imagem' }).click(),

@@ -1,8 +1,8 @@
 import { forwardRef, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import type { TextFieldHandle } from './TextField';
-import { fieldLook, theme } from './theme';
+import { outlinedLook, type TextFieldHandle } from './TextField';
+import { fieldLook } from './theme';
 
 export type HintFieldProps = Omit<
   ComponentProps<typeof TextInput>,
@@ -20,16 +20,9 @@ export const HintField = forwardRef<TextFieldHandle, HintFieldProps>(function Hi
   return (
     <TextInput
       ref={ref}
-      mode="outlined"
+      {...outlinedLook({ style, contentStyle })}
       placeholder={hint}
       accessibilityLabel={hint}
-      outlineColor={fieldLook.idleBorder}
-      activeOutlineColor={fieldLook.focusedBorder}
-      style={[
-        { backgroundColor: fieldLook.background, fontSize: theme.fonts.bodyLarge.fontSize },
-        style,
-      ]}
-      contentStyle={[{ paddingHorizontal: fieldLook.padding }, contentStyle]}
       outlineStyle={[{ borderRadius: fieldLook.radius }, outlineStyle]}
       {...rest}
     />

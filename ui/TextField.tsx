@@ -14,6 +14,23 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'la
   label: string;
 };
 
+type LookProps = Pick<ComponentProps<typeof TextInput>, 'style' | 'contentStyle'>;
+
+/** What every field of the kit shares: outlined, white, the app's borders, padding and text size. */
+export function outlinedLook({ style, contentStyle }: LookProps) {
+  return {
+    mode: 'outlined' as const,
+    outlineColor: fieldLook.idleBorder,
+    activeOutlineColor: fieldLook.focusedBorder,
+    // Paper 5.15.4 draws the entry at 16 unless told; told, it follows the reader's text size.
+    style: [
+      { backgroundColor: fieldLook.background, fontSize: theme.fonts.bodyLarge.fontSize },
+      style,
+    ],
+    contentStyle: [{ paddingHorizontal: fieldLook.padding }, contentStyle],
+  };
+}
+
 /** The app's text field: white, rounded, outlined; its label is also its accessibility label. */
 export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function TextField(
   { label, onFocus, onBlur, style, contentStyle, outlineStyle, ...rest },
@@ -23,17 +40,9 @@ export const TextField = forwardRef<NativeTextInput, TextFieldProps>(function Te
   return (
     <TextInput
       ref={ref}
-      mode="outlined"
+      {...outlinedLook({ style, contentStyle })}
       label={label}
       accessibilityLabel={label}
-      outlineColor={fieldLook.idleBorder}
-      activeOutlineColor={fieldLook.focusedBorder}
-      // Paper 5.15.4 draws the entry at 16 unless told; told, it follows the reader's text size.
-      style={[
-        { backgroundColor: fieldLook.background, fontSize: theme.fonts.bodyLarge.fontSize },
-        style,
-      ]}
-      contentStyle={[{ paddingHorizontal: fieldLook.padding }, contentStyle]}
       // Paper 5.15.4 draws 1 and 2 wide; the app's focused border is 1.5.
       outlineStyle={[
         {
