@@ -57,9 +57,9 @@ beforeEach(() => {
 });
 afterEach(restorePatientApi);
 
-const renderGate = () =>
+const renderGate = (restored?: JsonMap | null) =>
   renderWithProviders(
-    <SessionProvider>
+    <SessionProvider restored={restored}>
       <SessionGate />
     </SessionProvider>,
     { routeName: 'Gate' },
@@ -139,6 +139,28 @@ describe('restoring the session', () => {
     expect(shownTexts()).toContain('login 2');
     fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
     expect(screen.getByText('home of Paciente 2')).toBeOnTheScreen();
+  });
+});
+
+describe('a session found before the gate was drawn', () => {
+  test.each([
+    ['nobody signed in', null, ['login 1', 'sign in']],
+    ['a patient signed in', { nome: 'Ana' }, ['home of Ana', 'sign out']],
+  ])('%s: the first drawing is the screen it calls for', (_case, restored, shown) => {
+    renderGate(restored);
+    expect(screen.queryByTestId('session-waiting')).toBeNull();
+    expect(shownTexts()).toEqual(shown);
+    expect(api.initialize).not.toHaveBeenCalled();
+    expect(api.me).not.toHaveBeenCalled();
+  });
+
+  test('the update check still runs once, after that first drawing', async () => {
+    api.appVersion.mockResolvedValue({
+      android: { version_code: 11, download_url: 'https://x.example/a.apk' },
+    });
+    renderGate(null);
+    expect(await screen.findByText('Nova versão disponível')).toBeOnTheScreen();
+    expect(api.appVersion).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -17,6 +17,7 @@ import {
   useSignedInScreens,
 } from './signedInLoader';
 import { useOpenedAddress } from './useOpenedAddress';
+import type { JsonMap } from '../portal';
 import type { PushedName, RootStackParamList } from '../screens/signedInScreens';
 import { AppProviders } from '../ui/AppProviders';
 import { RootBoundary } from '../ui/RootBoundary';
@@ -90,12 +91,15 @@ function AppNavigator() {
   );
 }
 
-/** The app: its providers, the session, and the navigator. */
-export default function VendaralApp() {
+/**
+ * The app: its providers, the session, and the navigator. `restored` is the session when it was
+ * asked for before the app was drawn (see `SessionProvider`).
+ */
+export default function VendaralApp({ restored }: { restored?: JsonMap | null }) {
   return (
     <AppProviders initialMetrics={initialWindowMetrics}>
       <RootBoundary>
-        <SessionProvider>
+        <SessionProvider restored={restored}>
           <AppNavigator />
         </SessionProvider>
       </RootBoundary>

@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './startApp';
 
-import VendaralApp from './VendaralApp';
-
-registerRootComponent(VendaralApp);
+void startApp();

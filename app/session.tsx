@@ -9,9 +9,10 @@ import {
 } from 'react';
 
 import { signedOutMark } from '../platform/signedOutMark';
-import { PatientApi, type JsonMap } from '../portal';
+import type { JsonMap } from '../portal';
 import { useMounted } from '../ui/useMounted';
-import { loadSignedInScreens, prefetchSignedInScreens } from './signedInLoader';
+import { restoreSession } from './restoreSession';
+import { loadSignedInScreens } from './signedInLoader';
 
 /** Whether a patient is signed in: unknown while the stored session is asked about. */
 export type SessionState =
@@ -30,40 +31,39 @@ export type Session = SessionState & {
 
 const SessionContext = createContext<Session | null>(null);
 
+const sessionOf = (record: JsonMap | null): SessionState =>
+  record ? { status: 'signedIn', patient: record } : { status: 'signedOut' };
+
 /** The session of the whole app: restored once at start, then changed by signing in and out. */
-export function SessionProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<SessionState>({ status: 'restoring' });
+export function SessionProvider({
+  children,
+  restored,
+}: {
+  children: ReactNode;
+  /**
+   * What `restoreSession` found, when it was asked before the app was drawn (the web page, whose
+   * own splash waits meanwhile); without it the provider asks, behind the waiting screen.
+   */
+  restored?: JsonMap | null;
+}) {
+  const [state, setState] = useState<SessionState>(() =>
+    restored === undefined ? { status: 'restoring' } : sessionOf(restored),
+  );
   const mountedRef = useMounted();
 
   // A layout effect runs before the waiting screen is first painted, so the question to the
-  // portal goes out without waiting for that paint. Home's code is fetched meanwhile, so a stored
-  // session does not wait for it after the answer.
+  // portal goes out without waiting for that paint.
   useLayoutEffect(() => {
-    prefetchSignedInScreens();
+    if (restored !== undefined) return;
     const _restore = async () => {
-      const api = PatientApi.instance;
-      await api.initialize();
-      let record: JsonMap | null = null;
-      // After "Sair" the browser may still hold the cookie of a logout that did not get through;
-      // the session ended for this device all the same.
-      if (api.configured && !signedOutMark.isSet()) {
-        try {
-          record = await api.me();
-        } catch {
-          // Offline, expired or refused alike: nobody is signed in, and the login screen says why
-          // only once the patient tries.
-        }
-      }
-      const homeCode = record ? loadSignedInScreens() : null;
-      // Home fetches its code itself when this fails.
-      if (homeCode) await homeCode.catch(() => undefined);
+      const record = await restoreSession();
       if (!mountedRef.current) return;
-      setState(record ? { status: 'signedIn', patient: record } : { status: 'signedOut' });
+      setState(sessionOf(record));
     };
     // A failing initialize leaves the waiting screen up: without the app's folders there is no
     // session to restore and nothing sensible to sign in to.
     _restore().catch(() => undefined);
-  }, [mountedRef]);
+  }, [mountedRef, restored]);
 
   const signIn = useCallback(
     (record: JsonMap): Promise<void> | undefined => {

@@ -36,11 +36,24 @@ export function useSignedInScreens(wanted: boolean): SignedInScreens | undefined
   return module;
 }
 
+// Code fetched ahead of need waits for the page's own load, which it would otherwise hold back:
+// the page counts as loaded once the start page is drawn, not once every screen's code is in.
+function afterPageLoad(run: () => void): () => void {
+  if (document.readyState === 'complete') {
+    run();
+    return () => undefined;
+  }
+  window.addEventListener('load', run, { once: true });
+  return () => window.removeEventListener('load', run);
+}
+
 /**
  * Starts fetching the signed-in screens' code without running it: the session is asked for
  * meanwhile, so home does not wait for its code after the answer.
  */
-export const prefetchSignedInScreens = (): void => __prefetchImport('../screens/signedInScreens');
+export const prefetchSignedInScreens = (): void => {
+  afterPageLoad(() => __prefetchImport('../screens/signedInScreens'));
+};
 
 /** Runs the signed-in screens' code, fetching it first if need be; null when it is in. */
 export const loadSignedInScreens = (): Promise<unknown> | null =>
@@ -51,18 +64,26 @@ export const signedInScreensIfLoaded = (): SignedInScreens | undefined => code.r
 
 /**
  * Fetches every piece of code loaded on demand (screens, dialogs, the file tools, the update
- * check) in idle time, without running it; gives what cancels the wait.
+ * check) in idle time once the page has loaded, without running it; gives what cancels the wait.
  */
 export function prefetchOnDemandCode(): () => void {
   const run = () => {
     prefetchSplitModules();
     prefetchFileTools();
   };
-  // Safari has no idle callback.
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run);
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
+  let cancel = () => undefined as void;
+  const stopWaiting = afterPageLoad(() => {
+    // Safari has no idle callback.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run);
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const timer = setTimeout(run, 200);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    stopWaiting();
+    cancel();
+  };
 }

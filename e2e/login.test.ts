@@ -27,11 +27,16 @@ describe('signing in', () => {
       await route.continue();
     });
     await page.goto('/');
-    await page.getByRole('progressbar').waitFor(TIMEOUT);
-    expect(await page.getByRole('button', { name: 'Entrar' }).count()).toBe(0);
+    await page.getByRole('progressbar', { name: 'Carregando' }).waitFor(TIMEOUT);
+    // The page's own splash waits: nothing of the app is drawn, not even out of sight, so the
+    // app's first frame is the screen the answer calls for.
+    expect(await page.locator('#splash').getByRole('progressbar').count()).toBe(1);
+    expect(await page.locator('[aria-label="Entrar"]').count()).toBe(0);
+    await expectAccessible(page);
 
     answerMe();
     await waitForLogin(page);
+    expect(await page.locator('#splash').count()).toBe(0);
     expect(await page.title()).toBe('Vendaral');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByText('Configure API_BASE_URL para conectar ao portal.').count()).toBe(0);
@@ -50,9 +55,22 @@ describe('signing in', () => {
     await greeting.waitFor(TIMEOUT);
     expect(await greeting.innerText()).toContain(demo.name.split(' ')[0]);
 
+    // A signed-in patient goes from the waiting screen to home with no login screen on show
+    // in between.
+    await page.addInitScript(() => {
+      const seen = { login: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const button = document.querySelector('[role="button"][aria-label="Entrar"]');
+        if (button?.checkVisibility()) seen.login = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await page.reload();
     await page.getByTestId('greeting-name').waitFor(TIMEOUT);
     expect(await page.getByRole('button', { name: 'Entrar' }).count()).toBe(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { login: boolean } }).seen),
+    ).toEqual({ login: false });
 
     await page.getByRole('button', { name: 'Sair' }).click();
     await waitForLogin(page);

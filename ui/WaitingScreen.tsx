@@ -8,7 +8,7 @@ export function WaitingScreen({ testID }: { testID?: string }) {
     <View style={styles.waiting} testID={testID}>
       {/* The platform's own spinner: on the web it turns by CSS alone, so the page's thread does
           no work per frame while the app starts. */}
-      <ActivityIndicator size="large" color={palette.brand} />
+      <ActivityIndicator size="large" color={palette.brand} accessibilityLabel="Carregando" />
     </View>
   );
 }
