@@ -5,8 +5,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
 
 import { addressLinking } from './addresses';
 import { SessionGate } from './SessionGate';
@@ -22,6 +21,7 @@ import type { PushedName, RootStackParamList } from '../screens/signedInScreens'
 import { AppProviders } from '../ui/AppProviders';
 import { RootBoundary } from '../ui/RootBoundary';
 import { palette, theme } from '../ui/theme';
+import { windowMetricsAtStart } from '../ui/windowMetrics';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -96,8 +96,9 @@ function AppNavigator() {
  * asked for before the app was drawn (see `SessionProvider`).
  */
 export default function VendaralApp({ restored }: { restored?: JsonMap | null }) {
+  const [metrics] = useState(windowMetricsAtStart);
   return (
-    <AppProviders initialMetrics={initialWindowMetrics}>
+    <AppProviders initialMetrics={metrics}>
       <RootBoundary>
         <SessionProvider restored={restored}>
           <AppNavigator />
