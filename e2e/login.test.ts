@@ -26,6 +26,15 @@ describe('signing in', () => {
       await held;
       await route.continue();
     });
+    // Whether the page was ever left with neither the splash nor a screen to use.
+    await page.addInitScript(() => {
+      const page = window as unknown as { emptied: boolean };
+      page.emptied = false;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (root && !root.querySelector('#splash, [role="button"]')) page.emptied = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto('/');
     await page.getByRole('progressbar', { name: 'Carregando' }).waitFor(TIMEOUT);
     // The page's own splash waits: nothing of the app is drawn, not even out of sight, so the
@@ -37,6 +46,10 @@ describe('signing in', () => {
     answerMe();
     await waitForLogin(page);
     expect(await page.locator('#splash').count()).toBe(0);
+    // The splash gives way to the login screen in one step, with no empty page between.
+    expect(await page.evaluate(() => (window as unknown as { emptied: boolean }).emptied)).toBe(
+      false,
+    );
     expect(await page.title()).toBe('Vendaral');
     expect(await page.getByRole('progressbar').count()).toBe(0);
     expect(await page.getByText('Configure API_BASE_URL para conectar ao portal.').count()).toBe(0);
