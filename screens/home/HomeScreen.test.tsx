@@ -14,7 +14,7 @@ import {
   watchScreenReaderFocusForEachTest,
 } from '../../testing/phoneFocus';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { TRANSITION_WAIT_MS } from '../../ui/focus';
+import { TRANSITION_WAIT_MS } from '../../ui/openers';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { WrapButton } from '../../ui/WrapButton';
 import { HomeScreen } from './HomeScreen';
