@@ -40,6 +40,10 @@ export function moveFocusTo(target: unknown): void {
 /** Whether a browser element is drawn in the page, rather than on a screen that is hidden. */
 export const isShown = (el: Element) => el.isConnected && (el as HTMLElement).offsetParent !== null;
 
+/** Nothing moves once the patient has put the focus somewhere themselves in the browser. */
+export const patientPlacedFocus = () =>
+  web && document.activeElement !== null && document.activeElement !== document.body;
+
 /**
  * Gives the focus back to what opened a dialog in the browser once it closes. The browser's modal
  * returns it to whatever had the focus when the dialog was drawn, which is the page itself when
@@ -71,6 +75,9 @@ export function useDialogOpener(visible: boolean): void {
 /**
  * Puts the focus on a screen's heading once it is drawn, and notes the heading as the screen's,
  * where the focus goes back to when a screen pushed over it closes and its opener is gone.
+ * The browser also shows screens that no push opened, from the page's address or its history;
+ * once such a screen closes, the focus goes to the heading now shown, as it would fall to the
+ * page itself.
  */
 export function useFocusOnOpen(ref: RefObject<unknown>) {
   const targets = useFocusTargets();
@@ -84,6 +91,15 @@ export function useFocusOnOpen(ref: RefObject<unknown>) {
   }, [ref]);
   useEffect(() => {
     if (!targets || !navigation || routeKey === undefined) return;
-    return targets.screenDrawn(routeKey, { heading: ref, navigation });
+    const forget = targets.screenDrawn(routeKey, { heading: ref, navigation });
+    return () => {
+      forget();
+      if (targets.takeAwaited(routeKey) || !web) return;
+      requestAnimationFrame(() => {
+        if (patientPlacedFocus()) return;
+        const shown = targets.headings().find((el) => el instanceof Element && isShown(el));
+        moveFocusTo(shown);
+      });
+    };
   }, [targets, navigation, routeKey, ref]);
 }

@@ -17,6 +17,7 @@ export class FocusTargets {
   private readonly screens = new Map<string, DrawnScreen>();
   private readonly cards = new Map<string, unknown>();
   private readonly drawWaiters = new Set<() => void>();
+  private readonly awaited = new Set<string>();
 
   /** Notes a screen's heading; returns what forgets it. */
   screenDrawn(routeKey: string, screen: DrawnScreen): () => void {
@@ -28,6 +29,24 @@ export class FocusTargets {
 
   screen(routeKey: string | undefined): DrawnScreen | undefined {
     return routeKey === undefined ? undefined : this.screens.get(routeKey);
+  }
+
+  /** The headings of every screen on the stack. */
+  headings(): unknown[] {
+    return Array.from(this.screens.values(), (screen) => screen.heading.current);
+  }
+
+  /** Notes that a push gives the focus back once this route has closed; returns what drops it. */
+  awaitClose(routeKey: string): () => void {
+    this.awaited.add(routeKey);
+    return () => {
+      this.awaited.delete(routeKey);
+    };
+  }
+
+  /** Whether a push gives the focus back once this route has closed; asked once, as it goes. */
+  takeAwaited(routeKey: string): boolean {
+    return this.awaited.delete(routeKey);
   }
 
   /** Notes a card's host and wakes every search waiting for one; returns what forgets it. */

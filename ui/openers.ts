@@ -2,7 +2,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { isShown, moveFocusTo } from './focus';
+import { isShown, moveFocusTo, patientPlacedFocus } from './focus';
 import { useFocusTargets, type FocusTargets } from './focusTargets';
 import { useMounted } from './useMounted';
 
@@ -92,10 +92,6 @@ function retryUntilDrawn(
   };
   return stop;
 }
-
-/** Nothing moves once the patient has put the focus somewhere themselves in the browser. */
-const patientPlacedFocus = () =>
-  web && document.activeElement !== null && document.activeElement !== document.body;
 
 /**
  * Where the focus goes back to once a screen has closed and `shownKey`'s screen is shown again:

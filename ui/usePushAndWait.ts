@@ -52,13 +52,15 @@ function usePushAndWaitFrom<ParamList extends ParamListBase>() {
       new Promise<void>((resolve) => {
         const before = new Set(navigation.getState().routes.map((r) => r.key));
         let pushedKey: string | undefined;
-        const stop = navigation.addListener('state', (e) => {
+        let dropAwait: () => void = () => undefined;
+        const stopListening = navigation.addListener('state', (e) => {
           const { routes, index } = e.data.state;
           if (pushedKey === undefined) {
             pushedKey = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+            if (pushedKey !== undefined && targets) dropAwait = targets.awaitClose(pushedKey);
           } else if (!routes.some((r) => r.key === pushedKey)) {
-            stop();
-            pending.current.delete(stop);
+            stopListening();
+            pending.current.delete(cancel);
             const shownKey = routes[index]?.key;
             const own = navigation as unknown as NativeStackNavigationProp<ParamListBase>;
             const shown =
@@ -68,7 +70,12 @@ function usePushAndWaitFrom<ParamList extends ParamListBase>() {
             resolve();
           }
         });
-        pending.current.add(stop);
+        // Once the caller has gone, the focus is no longer this push's to give back.
+        const cancel = () => {
+          stopListening();
+          dropAwait();
+        };
+        pending.current.add(cancel);
         navigation.dispatch(StackActions.push(name, params as object | undefined));
       }),
     [navigation, ownKey, targets],
