@@ -13,7 +13,10 @@ const web = Platform.OS === 'web';
  * back there once the screen has closed.
  */
 export type Opener = {
-  /** The control pressed: its host on a phone (the element the screen reader had in focus), its element in the browser. */
+  /**
+   * The control pressed: its host on a phone, which is what the screen reader had in focus, and
+   * its element in the browser.
+   */
   control: unknown;
   /** The test id of a card that its list may draw anew while the screen is open. */
   testID?: string;
