@@ -104,7 +104,8 @@ export function DialogWindow({
   useHidePageBehind(visible);
   const modal = useRef<ComponentRef<typeof Modal>>(null);
   // Android's screen reader names the Modal's window by its title, which the Modal leaves
-  // unset: given as soon as the window opens, so it is there when the window is announced.
+  // unset. Handed over as the dialog opens, not only once its window reports itself shown, so
+  // that the window is named early, before its first frame when the UI thread allows.
   useEffect(() => {
     if (visible) setDialogWindowTitle(modal.current, title);
   }, [visible, title]);
