@@ -133,6 +133,40 @@ test('iOS loads nothing over plain HTTP from the internet and names no Face ID u
   expect(Object.keys(plist).filter((key) => /FaceID/i.test(key))).toEqual([]);
 });
 
+type Linked = {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string; modules: { classifier: string }[] }[];
+  }[];
+};
+/** The native modules a phone build links, as Expo's autolinking resolves them for it. */
+async function linkedFor(platform: 'android' | 'apple'): Promise<Linked['modules']> {
+  const root = path.resolve(__dirname);
+  const { stdout } = await promisify(execFile)(
+    path.join(root, 'node_modules/.bin/expo-modules-autolinking'),
+    ['resolve', '--platform', platform, '--json'],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+  );
+  return (JSON.parse(stdout) as Linked).modules;
+}
+
+test("the app's own native modules link on the phone they are written for, and not on the other", async () => {
+  const [android, apple] = await Promise.all([linkedFor('android'), linkedFor('apple')]);
+  const names = (modules: Linked['modules']) => modules.map((m) => m.packageName);
+  expect(names(android)).toContain('dialog-window-title');
+  expect(names(android)).not.toContain('private-storage');
+  expect(names(apple)).toContain('private-storage');
+  expect(names(apple)).not.toContain('dialog-window-title');
+
+  // The module class Android registers is the one its source declares.
+  const project = android.find((m) => m.packageName === 'dialog-window-title')?.projects?.[0];
+  const classifier = project?.modules[0]?.classifier ?? '';
+  const file = `${classifier.replaceAll('.', '/')}.kt`;
+  const kotlin = readFileSync(path.join(project?.sourceDir ?? '', 'src/main/java', file), 'utf8');
+  expect(kotlin).toContain(`package ${classifier.slice(0, classifier.lastIndexOf('.'))}\n`);
+  expect(kotlin).toMatch(new RegExp(`^class ${classifier.split('.').pop()} : Module\\(\\)`, 'm'));
+}, 60_000);
+
 describe('build settings', () => {
   const saved = { ...process.env };
   afterEach(() => {

@@ -1,6 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { createPatient, desk, eventually, useBrowser, type TestPatient } from './harness';
+import {
+  createPatient,
+  desk,
+  eventually,
+  signInByApi,
+  useBrowser,
+  type TestPatient,
+} from './harness';
 
 /** What has the focus, for a failure's message: its role and name, or "the page". */
 const focused = (page: Page) =>
@@ -88,5 +95,17 @@ describe('the focus follows the patient', () => {
     await expectFocusOn(page, button('Fale com a central'));
     await button('Sair').click();
     await expectFocusOn(page, page.getByRole('heading', { name: /Sua saúde/ }));
+  });
+
+  test("a screen opened from the page's address gives the focus to the heading below on close", async () => {
+    const { page, context } = browser;
+    const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+    await signInByApi(context, patient);
+    await page.goto(`/atendimento/${desk.demoConversation(patient)}`);
+    await expectFocusOn(page, heading('Resultado de exames'));
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expectFocusOn(page, heading('Atendimento Vendaral'));
+    await page.goBack();
+    await expectFocusOn(page, heading('Joana'));
   });
 });

@@ -1,5 +1,7 @@
 // The shape of each device service; every platform variant is checked against its contract.
 
+import type { findNodeHandle } from 'react-native';
+
 export type BuildNumberService = () => number | null;
 
 export type OpenUrlService = (url: string) => Promise<void>;
@@ -119,3 +121,12 @@ export type SignedOutMarkService = {
   set(): void;
   clear(): void;
 };
+
+/** What a Modal's ref holds, as React Native finds its native view by. */
+export type ModalInstance = Parameters<typeof findNodeHandle>[0];
+
+/**
+ * Names the window of a shown Modal after its dialog's title, for the platform's screen reader;
+ * does nothing where the platform names the dialog by other means.
+ */
+export type DialogWindowTitleService = (modal: ModalInstance, title: string) => void;

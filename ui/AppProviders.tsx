@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { FocusTargetsProvider } from './focusTargets';
 import { paperSettings } from './icons';
 import { theme } from './theme';
 import { ShortMessageProvider } from './shortMessages';
@@ -17,7 +18,9 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <ShortMessageProvider>{children}</ShortMessageProvider>
+        <FocusTargetsProvider>
+          <ShortMessageProvider>{children}</ShortMessageProvider>
+        </FocusTargetsProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import {
   Modal,
   Platform,
@@ -11,6 +11,7 @@ import {
 import { Dialog, Surface, useTheme } from 'react-native-paper';
 
 import { Decoration, decorationProps } from './Decoration';
+import { setDialogWindowTitle } from '../platform/dialogWindowTitle';
 import { useDialogOpener } from './focus';
 
 // Below this width (a small phone, or a browser window zoomed in) the dialog keeps a thin margin
@@ -101,10 +102,21 @@ export function DialogWindow({
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
   useDialogOpener(visible);
   useHidePageBehind(visible);
+  const modal = useRef<ComponentRef<typeof Modal>>(null);
+  // Android's screen reader names the Modal's window by its title, which the Modal leaves
+  // unset. Handed over as the dialog opens, not only once its window reports itself shown, so
+  // that the window is named early, before its first frame when the UI thread allows.
+  useEffect(() => {
+    if (visible) setDialogWindowTitle(modal.current, title);
+  }, [visible, title]);
   const dismiss = () => onDismiss?.();
   return (
     <Modal
+      ref={modal}
       visible={visible}
+      // Again each time a window is shown: the Modal makes a new one whenever a prop it builds
+      // the window with changes.
+      onShow={() => setDialogWindowTitle(modal.current, title)}
       transparent
       // The browser build shows it at once, so focus can move in on the same frame.
       animationType={web ? 'none' : 'fade'}

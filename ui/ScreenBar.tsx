@@ -16,7 +16,7 @@ const backIcon = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
  * `oneLine` keeps it to one line cut short with an ellipsis instead, for titles that are the
  * patient's own text and may run long. Large text in a narrow window puts the title on a row of
  * its own below the buttons, where its words fit whole. The title takes the focus when the
- * screen opens, and the control that opened the screen gets it back when it closes.
+ * screen opens, and again when a screen pushed over it closes and its opener is gone.
  */
 export function ScreenBar({
   title,
@@ -31,7 +31,7 @@ export function ScreenBar({
   const cramped = useCramped();
   // The bar stays mounted while the title moves between rows, so the focus is set only once.
   const titleRef = useRef<Text>(null);
-  useFocusOnOpen(titleRef, { returnOnClose: true });
+  useFocusOnOpen(titleRef);
   const heading = (
     <Heading
       ref={titleRef}

@@ -445,6 +445,20 @@ describe('going back from a thread on a phone', () => {
     expect(focus.moves()[0]).toBe(drawnAnew);
   });
 
+  test('the heading takes it when the card does not come back with the list', async () => {
+    api.conversations.mockResolvedValueOnce([exames, semAssunto]).mockResolvedValueOnce([exames]);
+    showWithThread();
+    await settle();
+    pressOnPhone(screen.getByTestId('conversation-9'));
+    await settle();
+
+    await goBack();
+    await advance(4999);
+    expect(focus.moves()).toEqual([]);
+    await advance(1);
+    expect(focus.moves()).toEqual([hostOf(screen.getByText('Atendimento Vendaral'))]);
+  });
+
   test('"Novo atendimento" gets it back after the thread it started closes', async () => {
     api.conversations.mockResolvedValue([]);
     api.conversationSubjects.mockResolvedValueOnce(['Exames']);

@@ -8,14 +8,14 @@ import { conversationId, describeFailure, PatientApi, type JsonMap } from '../..
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { Centred, CentredText } from '../../ui/CentredText';
 import { useCramped } from '../../ui/cramped';
-import { useOpener } from '../../ui/focus';
+import { useOpener, type Opener } from '../../ui/openers';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { useShortMessage } from '../../ui/shortMessages';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMounted } from '../../ui/useMounted';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
-import { usePushAndWait } from '../../ui/usePushAndWait';
+import { usePushFrom } from '../../ui/usePushAndWait';
 import {
   conversationKey,
   conversationStatusText,
@@ -41,7 +41,7 @@ const FAB_ROOM = 96;
 export function ConversationsScreen() {
   const show = useShortMessage();
   const insets = useSafeAreaInsets();
-  const pushAndWait = usePushAndWait<RootStackParamList>();
+  const pushFrom = usePushFrom<RootStackParamList>();
   const mountedRef = useMounted();
   const { load: list, reload: refresh } = useLatestLoad(fetchConversations, { onMount: true });
   const [creating, setCreating] = useState(false);
@@ -52,12 +52,12 @@ export function ConversationsScreen() {
   const draft = useRef<Draft | null>(null);
 
   const open = useCallback(
-    async (id: number, subject: string) => {
+    async (id: number, subject: string, from: Opener) => {
       // An alert that pushes another screen over the thread meanwhile is not the thread closing.
-      await pushAndWait('Conversation', { id, subject });
+      await pushFrom(from)('Conversation', { id, subject });
       refresh();
     },
-    [pushAndWait, refresh],
+    [pushFrom, refresh],
   );
 
   const ask = useCallback(
@@ -76,12 +76,12 @@ export function ConversationsScreen() {
   );
 
   const create = useCallback(
-    async (subject: string, message: string, written: Draft) => {
+    async (subject: string, message: string, written: Draft, from: Opener) => {
       setCreating(true);
       try {
         const id = await PatientApi.instance.createConversation(subject, message);
         draft.current = null;
-        if (mountedRef.current) await open(id, subject);
+        if (mountedRef.current) await open(id, subject, from);
       } catch (error) {
         if (describeFailure(error)) {
           draft.current = written;
@@ -99,26 +99,30 @@ export function ConversationsScreen() {
     [open, refresh, show, mountedRef],
   );
 
-  const startConversation = useCallback(async () => {
-    if (starting.current) return;
-    starting.current = true;
-    try {
-      let fromPortal: string[] | null = null;
+  // The thread it starts hands the focus back to "Novo atendimento" once it closes.
+  const startConversation = useCallback(
+    async (from: Opener) => {
+      if (starting.current) return;
+      starting.current = true;
       try {
-        fromPortal = await PatientApi.instance.conversationSubjects();
-      } catch {
-        // The built-in subjects stand in, without a word to the patient.
+        let fromPortal: string[] | null = null;
+        try {
+          fromPortal = await PatientApi.instance.conversationSubjects();
+        } catch {
+          // The built-in subjects stand in, without a word to the patient.
+        }
+        if (!mountedRef.current) return;
+        const answer = await ask(subjectChoices(fromPortal));
+        const request = newConversation(answer);
+        if (!answer || !request) draft.current = null;
+        else if (mountedRef.current) await create(request.subject, request.message, answer, from);
+      } finally {
+        starting.current = false;
       }
-      if (!mountedRef.current) return;
-      const answer = await ask(subjectChoices(fromPortal));
-      const request = newConversation(answer);
-      if (!answer || !request) draft.current = null;
-      else if (mountedRef.current) await create(request.subject, request.message, answer);
-    } finally {
-      starting.current = false;
-    }
-  }, [ask, create, mountedRef]);
-  const newConversationButton = useOpener(() => void startConversation());
+    },
+    [ask, create, mountedRef],
+  );
+  const newConversationButton = useOpener((from) => void startConversation(from));
 
   return (
     <View style={styles.screen}>
@@ -167,7 +171,7 @@ export function ConversationsScreen() {
 
 const ConversationCard = memo(function ConversationCard(props: {
   conversation: JsonMap;
-  onOpen: (id: number, subject: string) => void;
+  onOpen: (id: number, subject: string, from: Opener) => void;
 }) {
   const { conversation, onOpen } = props;
   const id = conversationId(conversation);
@@ -175,8 +179,8 @@ const ConversationCard = memo(function ConversationCard(props: {
   const status = conversationStatusText(conversation);
   const cramped = useCramped();
   const { onPress: openOnPress, drawn } = useOpener(
-    () => {
-      if (id !== null) onOpen(id, title);
+    (from) => {
+      if (id !== null) onOpen(id, title, from);
     },
     id === null ? undefined : `conversation-${id}`,
   );

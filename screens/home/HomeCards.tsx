@@ -5,15 +5,22 @@ import { Badge, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { BrandAvatar } from '../../ui/BrandAvatar';
 import { useCramped } from '../../ui/cramped';
 import { Decoration } from '../../ui/Decoration';
-import { useFocusOnOpen, useOpener } from '../../ui/focus';
+import { useFocusOnOpen } from '../../ui/focus';
 import { Heading } from '../../ui/Heading';
+import { useOpener, type Opener } from '../../ui/openers';
 import { palette } from '../../ui/theme';
 import { TipButton } from '../../ui/TipButton';
 import { WrapButton } from '../../ui/WrapButton';
 import type { Exam } from '../../portal';
 import { badgeText, bellIcon, dateText, unreadDescription } from './homeText';
 
-export function BellButton({ unread, onPress }: { unread: number; onPress: () => void }) {
+export function BellButton({
+  unread,
+  onPress,
+}: {
+  unread: number;
+  onPress: (from: Opener) => void;
+}) {
   const badge = badgeText(unread);
   const opener = useOpener(onPress);
   return (
@@ -36,7 +43,7 @@ export function BellButton({ unread, onPress }: { unread: number; onPress: () =>
 
 export function GreetingCard({ name }: { name: string }) {
   const heading = useRef<NativeText>(null);
-  useFocusOnOpen(heading, { returnOnClose: false });
+  useFocusOnOpen(heading);
   return (
     <View style={[styles.box, styles.greeting]}>
       <View style={styles.greetingText}>
@@ -151,7 +158,7 @@ export const ExamCard = memo(function ExamCard(props: {
   );
 });
 
-export function SupportCard({ onPress }: { onPress: () => void }) {
+export function SupportCard({ onPress }: { onPress: (from: Opener) => void }) {
   const cramped = useCramped();
   const opener = useOpener(onPress);
   const icon = <Icon source="headset" size={28} color={palette.brand} />;

@@ -14,7 +14,7 @@ import {
   watchScreenReaderFocusForEachTest,
 } from '../../testing/phoneFocus';
 import { renderWithProviders } from '../../testing/renderWithProviders';
-import { TRANSITION_WAIT_MS } from '../../ui/focus';
+import { TRANSITION_WAIT_MS, useOpener } from '../../ui/openers';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { WrapButton } from '../../ui/WrapButton';
 import { HomeScreen } from './HomeScreen';
@@ -366,5 +366,62 @@ describe('going back on a phone', () => {
     endTransition();
     expect(focus.moves()).toHaveLength(1);
     expect(focus.moves()[0]).toBe(hostOf(screen.getByTestId('greeting-name')));
+  });
+
+  // Screens further down stay drawn under the stack; the last arrow is the top one's.
+  async function goBackFromTop() {
+    focus.clear();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Voltar' }).at(-1)!);
+    await settle();
+    endTransition();
+  }
+
+  test('two screens opened at once each give the screen reader back to their own opener', async () => {
+    await showHomeWithScreens();
+    let bell: unknown;
+    // Two presses within one frame, before the first screen is drawn.
+    act(() => {
+      bell = pressOnPhone(screen.getByLabelText('Notificações'));
+      pressOnPhone(screen.getByLabelText('Meu cadastro'));
+    });
+    await settle();
+
+    // "Meu cadastro" is on home, still under the notifications: their heading takes it.
+    await goBackFromTop();
+    expect(focus.moves()).toEqual([hostOf(screen.getByText('Notifications'))]);
+    await goBackFromTop();
+    expect(focus.moves()).toEqual([bell]);
+  });
+
+  // A control that asks a question first rather than opening a screen, as "Novo atendimento"
+  // does; the patient says no.
+  function AsksFirst() {
+    const [asked, setAsked] = useState(false);
+    const ask = useOpener(() => setAsked(true));
+    return (
+      <>
+        <ScreenBar title="Pergunta" />
+        <WrapButton onPress={ask.onPress}>{asked ? 'Perguntado' : 'Perguntar'}</WrapButton>
+      </>
+    );
+  }
+
+  test('a control pressed before, that opened no screen, is no opener of one opened from the alert', async () => {
+    api.unreadNotifications.mockResolvedValueOnce(0).mockResolvedValue(2);
+    renderWithProviders(<HomeScreen patient={{ nome: 'Ana' }} onSignedOut={jest.fn()} />, {
+      screens: { Notifications: Pushed, Conversations: AsksFirst },
+    });
+    await settle();
+    pressOnPhone(screen.getByRole('button', { name: /Fale com a central/ }));
+    await settle();
+    pressOnPhone(screen.getByRole('button', { name: 'Perguntar' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Perguntado' })).toBeOnTheScreen();
+
+    await advance(12_000);
+    pressOnPhone(screen.getByRole('button', { name: 'Abrir' }));
+    await settle();
+    await goBackFromTop();
+    expect(focus.moves()).toEqual([hostOf(screen.getByText('Pergunta'))]);
   });
 });

@@ -1,4 +1,3 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -6,12 +5,12 @@ import { Appbar, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../signedInScreens';
 import { palette } from '../../ui/theme';
 import { PatientApi, type Exam, type JsonMap } from '../../portal';
-import { useOpener } from '../../ui/focus';
+import { useOpener, type Opener } from '../../ui/openers';
 import { useShortMessage } from '../../ui/shortMessages';
 import { TipButton } from '../../ui/TipButton';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMounted } from '../../ui/useMounted';
-import { usePushAndWait } from '../../ui/usePushAndWait';
+import { usePushFrom } from '../../ui/usePushAndWait';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { BellButton, EmptyCard, ExamCard, GreetingCard, SupportCard } from './HomeCards';
 import { alertText, firstName, openFailureMessage } from './homeText';
@@ -28,11 +27,10 @@ const fetchExams = () => PatientApi.instance.exams();
 const logo = require('../../assets/brand/logo.png');
 
 export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Home lives on under the screens opened from it: its watch keeps running and its notices (the
   // new-notifications alert, a document that failed to open) show over whatever is in front.
   const show = useShortMessage();
-  const pushAndWait = usePushAndWait<RootStackParamList>();
+  const pushFrom = usePushFrom<RootStackParamList>();
   const mountedRef = useMounted();
   const { load: exams, reload: reloadExams } = useLatestLoad(fetchExams, { onMount: true });
   const { busy: opening, run: runOpening } = useSingleFlight();
@@ -45,7 +43,8 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
       action: {
         label: 'Abrir',
         onPress: () => {
-          void pushAndWait('Notifications').then(() => checkAgain(false));
+          // The alert is gone once its action is pressed: the focus comes back to a heading.
+          void pushFrom(null)('Notifications').then(() => checkAgain(false));
         },
       },
     }),
@@ -74,17 +73,15 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
     [runOpening, show, mountedRef],
   );
 
-  const openNotifications = useCallback(async () => {
-    await pushAndWait('Notifications');
-    await check(false);
-  }, [pushAndWait, check]);
-
-  const push = useCallback(
-    (name: 'Profile' | 'Conversations') => navigation.dispatch(StackActions.push(name)),
-    [navigation],
+  const openNotifications = useCallback(
+    async (from: Opener) => {
+      await pushFrom(from)('Notifications');
+      await check(false);
+    },
+    [pushFrom, check],
   );
 
-  const profile = useOpener(() => push('Profile'));
+  const profile = useOpener((from) => void pushFrom(from)('Profile'));
 
   const signOut = useCallback(async () => {
     try {
@@ -125,7 +122,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
 
   const footer = (
     <>
-      <SupportCard onPress={() => push('Conversations')} />
+      <SupportCard onPress={(from) => void pushFrom(from)('Conversations')} />
       {opening ? (
         <ActivityIndicator color={palette.brand} style={styles.spinner} testID="exam-opening" />
       ) : null}
@@ -138,7 +135,7 @@ export function HomeScreen({ patient, onSignedOut }: HomeScreenProps) {
         <Appbar.Content
           title={<Image source={logo} style={styles.logo} accessibilityLabel="Vendaral" />}
         />
-        <BellButton unread={unread} onPress={() => void openNotifications()} />
+        <BellButton unread={unread} onPress={(from) => void openNotifications(from)} />
         <TipButton tip="Meu cadastro" icon="account-outline" onPress={profile.onPress} />
         <TipButton tip="Sair" icon="logout" onPress={() => void signOut()} />
       </Appbar.Header>

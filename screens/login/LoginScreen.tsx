@@ -39,7 +39,7 @@ export type LoginScreenProps = {
 /** Sign-in with CPF and password, and the way into access recovery. */
 export function LoginScreen({ onSignedIn }: LoginScreenProps) {
   const title = useRef<NativeText>(null);
-  useFocusOnOpen(title, { returnOnClose: false });
+  useFocusOnOpen(title);
   const [cpf, setCpfState] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
