@@ -57,6 +57,21 @@ describe('signing in', () => {
     await expectAccessible(page);
   });
 
+  it("a session check that never answers gives way to the login screen at the client's timeout", async () => {
+    const { page } = browser;
+    await page.clock.install();
+    await page.route('**/api/v1/me', () => new Promise<void>(() => undefined));
+    await page.goto('/');
+    await page.getByRole('progressbar', { name: 'Carregando' }).waitFor(TIMEOUT);
+    await page.clock.fastForward('00:24');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[aria-label="Entrar"]').count()).toBe(0);
+
+    await page.clock.fastForward('00:02');
+    await waitForLogin(page);
+    expect(await page.getByTestId('login-error').innerText()).toBe('');
+  });
+
   it('signs the demo patient in, keeps the session over a reload, and "Sair" brings back an empty login', async () => {
     const { page } = browser;
     const demo = portalStore().settings.demoPatient;
