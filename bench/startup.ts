@@ -14,6 +14,9 @@ import { type Comparison, alternate, compare, median } from './stats';
 
 const ROUNDS = 15;
 const WARMUPS = 3;
+// The cold start is judged against a bound 10 % above the floor app, and on a shared machine
+// runs of 15 pairs of the same build moved by about 0.1 x: more pairs steady the median.
+const COLD_START_ROUNDS = 40;
 
 /** The app's cold start to a usable "Entrar" against the floor app's, at 1 x and 4 x CPU. */
 export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBuild) {
@@ -29,10 +32,14 @@ export async function coldStart(browser: Browser, app: WebBuild, baseline: WebBu
         appServer,
         baseServer,
         { cpu },
-        ROUNDS,
+        COLD_START_ROUNDS,
         WARMUPS,
       );
-      line(`  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${ROUNDS})`);
+      const [q1, q3] = result.ratioSpread;
+      line(
+        `  app ${ms(result.medianA)}, baseline ${ms(result.medianB)} (medians of ${COLD_START_ROUNDS}); ` +
+          `middle half of the pairs' ratios ${times(q1)} to ${times(q3)}`,
+      );
       figure({
         name: `cold start to "Entrar" at ${cpu} x CPU, app / baseline`,
         value: times(result.ratio),
