@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { settle, useFakeClock } from '../testing/clock';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ScreenBar } from './ScreenBar';
-import { usePushAndWait } from './usePushAndWait';
+import { usePushFrom } from './usePushAndWait';
 
 beforeEach(useFakeClock);
 afterEach(() => jest.useRealTimers());
@@ -31,10 +31,10 @@ function Pushed() {
   );
 }
 
-type Push = ReturnType<typeof usePushAndWait<Routes>>;
+type Push = ReturnType<ReturnType<typeof usePushFrom<Routes>>>;
 
 function Opener({ push }: { push: (open: Push) => void }) {
-  const pushAndWait = usePushAndWait<Routes>();
+  const pushAndWait = usePushFrom<Routes>()(null);
   return <Button onPress={() => push(pushAndWait)}>Abrir</Button>;
 }
 

@@ -85,17 +85,9 @@ function usePushAndWaitFrom<ParamList extends ParamListBase>() {
 }
 
 /**
- * Returns `pushAndWait(name, params?)`: pushes that screen on top of the stack and resolves once
- * it has been removed again, and the focus goes back to the heading of the screen shown then.
- */
-export function usePushAndWait<ParamList extends ParamListBase>(): Push<ParamList> {
-  const pushFrom = usePushAndWaitFrom<ParamList>();
-  return useCallback((...args) => pushFrom(null, ...args), [pushFrom]);
-}
-
-/**
- * Returns `pushFrom(opener)`, which gives the `pushAndWait` of `usePushAndWait` that hands the
- * focus back to `opener` (see `useOpener`) once the pushed screen has been removed.
+ * Returns `pushFrom(opener)`, which gives `pushAndWait(name, params?)`: it pushes that screen on
+ * top of the stack and resolves once it has been removed again, and the focus goes back to
+ * `opener` (see `useOpener`), or with none to the heading of the screen shown then.
  */
 export function usePushFrom<ParamList extends ParamListBase>() {
   const pushFrom = usePushAndWaitFrom<ParamList>();
