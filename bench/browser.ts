@@ -5,7 +5,10 @@ export type Mark = 'entrar' | 'home';
 // Notes, relative to the start of navigation, the first moment each screen can be used: an
 // enabled "Entrar" button in view (a screen prepared out of sight has its button already), or
 // home's "Sair" button; and the page's first paint, with whether the page's own splash was
-// there. Both builds carry the same observer.
+// there. Both builds carry the same observer. "In view" is read from the button's box, so the
+// page's layout is always inside the figure: otherwise a build whose code happens to force the
+// layout early (as the navigator's frame-size probe does) would pay for it, and one that leaves it
+// to the frame would not.
 const markScript = `(() => {
   const marks = {};
   window.__benchMarks = marks;
@@ -13,7 +16,9 @@ const markScript = `(() => {
     if (marks.entrar === undefined) {
       const button = document.querySelector('[role="button"][aria-label="Entrar"]');
       if (button && button.getAttribute('aria-disabled') !== 'true' && button.checkVisibility()) {
-        marks.entrar = performance.now();
+        const box = button.getBoundingClientRect();
+        const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        if (inView) marks.entrar = performance.now();
       }
     }
     if (marks.home === undefined && document.querySelector('[aria-label="Sair"]')) {
