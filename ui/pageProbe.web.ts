@@ -25,7 +25,7 @@ function probe(): HTMLElement {
  * The root element's font size, and the page's size and safe-area insets as the safe-area
  * provider reads them once it is drawn. Read together, one style pass serves them all.
  */
-export function readPage(): PageAtStart {
+function readPage(): PageAtStart {
   const style = window.getComputedStyle(probe());
   const insets = {
     top: px(style.paddingTop),
