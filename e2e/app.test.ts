@@ -17,6 +17,53 @@ describe('the web app', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("draws the sign-in inside a phone's safe area from its first frame, with no second drawing", async () => {
+    const { page, context } = browser;
+    const insets = { top: 40, right: 5, bottom: 30, left: 10 };
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    // The room kept around "Entrar" on each side (every padding around it), and where it is.
+    await page.addInitScript(() => {
+      const place = () => {
+        const button = document.querySelector('[role="button"][aria-label="Entrar"]');
+        if (!button) return null;
+        const room = { top: 0, right: 0, bottom: 0, left: 0 };
+        for (let at = button.parentElement; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          room.top += parseFloat(style.paddingTop);
+          room.right += parseFloat(style.paddingRight);
+          room.bottom += parseFloat(style.paddingBottom);
+          room.left += parseFloat(style.paddingLeft);
+        }
+        const { x, y, width } = button.getBoundingClientRect();
+        return { room, box: { x, y, width } };
+      };
+      const page = window as unknown as { placeAt: typeof place; firstPlace: unknown };
+      page.placeAt = place;
+      const watch = new MutationObserver(() => {
+        const first = place();
+        if (!first) return;
+        page.firstPlace = first;
+        watch.disconnect();
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 30_000 });
+    // The safe-area provider measures the page itself once drawn; let it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const { first, now } = await page.evaluate(() => {
+      const page = window as unknown as { placeAt: () => unknown; firstPlace: unknown };
+      return { first: page.firstPlace, now: page.placeAt() };
+    });
+    expect(first).toEqual(now);
+    const { room } = first as { room: typeof insets };
+    for (const side of ['top', 'right', 'bottom', 'left'] as const)
+      expect(room[side]).toBeGreaterThanOrEqual(insets[side]);
+  });
+
   it('answers a deep link with the same app page', async () => {
     const { page } = browser;
     const answer = await page.goto('/conversas/12');

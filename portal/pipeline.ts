@@ -283,7 +283,8 @@ export class RequestPipeline {
     let answer: FetchAnswer;
     const era = cookies?.era ?? 0;
     try {
-      const cookie = await cookies?.cookieHeader(url);
+      // Without a jar of its own (the browser's) the request goes out in this same turn.
+      const cookie = cookies ? await cookies.cookieHeader(url) : null;
       if (cookie) headers['Cookie'] = cookie;
       const redirect =
         browserManaged && (method === 'GET' || method === 'HEAD') ? 'follow' : 'manual';
@@ -304,9 +305,10 @@ export class RequestPipeline {
       throw failureFromError(deadline.explain(error), 'head');
     }
     // Cookies count for failed answers too; a store that fails is reported once the body is known.
-    const setCookies = answer.headers.getSetCookie?.() ?? [];
     const signIn = request.signIn === true && answer.status >= 200 && answer.status <= 299;
-    const stored = cookies ? cookies.store(url, setCookies, { era, signIn }) : null;
+    const stored = cookies
+      ? cookies.store(url, answer.headers.getSetCookie?.() ?? [], { era, signIn })
+      : null;
     stored?.catch(() => undefined);
     let decoded: Decoded;
     try {

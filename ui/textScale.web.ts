@@ -1,3 +1,5 @@
+import { pageAtStart } from './pageProbe.web';
+
 // A size in a style becomes a fixed number of pixels in the browser, so a reader's larger text
 // setting (the root element's font size, 16 px unless changed) would change nothing. The app
 // reads it once at start and draws its text sizes in proportion.
@@ -10,7 +12,4 @@ export function scaleForRootFontSize(fontSize: string): number {
 }
 
 /** How much larger than designed the app draws its text sizes, from the browser's text size. */
-export const textScale =
-  typeof document === 'undefined'
-    ? 1
-    : scaleForRootFontSize(getComputedStyle(document.documentElement).fontSize);
+export const textScale = pageAtStart ? scaleForRootFontSize(pageAtStart.rootFontSize) : 1;

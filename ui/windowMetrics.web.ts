@@ -1,27 +1,12 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
-const px = (value: string) => (value ? parseInt(value, 10) : 0);
+import { pageAtStart } from './pageProbe.web';
 
 /**
- * The page's size and safe-area insets, read as the safe-area provider reads them once it is
- * drawn. The browser gives it none at start, and without them the provider draws its children
- * only after a first, empty drawing of its own; given these, the app's first drawing is whole.
- * Should the provider read other values, it draws again with those.
+ * The page's size and safe-area insets as the app started. The browser gives the safe-area
+ * provider none, and without them it draws its children only after a first, empty drawing of
+ * its own; given these, the app's first drawing is whole. The provider measures the page again
+ * once drawn, and should the page have changed since (a phone turned while the session was
+ * asked for), it draws again with what it finds.
  */
-export function windowMetricsAtStart(): Metrics {
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;left:0;top:0;width:0;height:0;overflow:hidden;visibility:hidden;' +
-    'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
-  document.body.appendChild(probe);
-  const style = window.getComputedStyle(probe);
-  const insets = {
-    top: px(style.paddingTop),
-    right: px(style.paddingRight),
-    bottom: px(style.paddingBottom),
-    left: px(style.paddingLeft),
-  };
-  probe.remove();
-  const { offsetWidth: width, offsetHeight: height } = document.documentElement;
-  return { insets, frame: { x: 0, y: 0, width, height } };
-}
+export const windowMetricsAtStart = (): Metrics | null => pageAtStart?.metrics ?? null;
