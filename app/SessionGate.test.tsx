@@ -1,5 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text as MockText } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text as MockText, View } from 'react-native';
 
 import { SessionGate } from './SessionGate';
 import { SessionProvider } from './session';
@@ -9,7 +11,7 @@ import { openUrlExternally } from '../platform/openUrl';
 import { updateCheckEnabled } from '../platform/updateCheckSetting';
 import { PortalFailure, type JsonMap } from '../portal';
 import { fakePatientApi, restorePatientApi, type FakePatientApi } from '../testing/fakePatientApi';
-import { renderWithProviders } from '../testing/renderWithProviders';
+import { AppProviders } from '../ui/AppProviders';
 
 jest.mock('../platform/buildNumber', () => ({ installedBuildNumber: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrlExternally: jest.fn() }));
@@ -57,13 +59,25 @@ beforeEach(() => {
 });
 afterEach(restorePatientApi);
 
+// As in the app, the gate sits right inside the navigation container, with no navigator around
+// it; its stand-in for the stack of signed-in screens holds what the gate hands it.
+const signedInStack = (home: ReactElement) => <View testID="signed-in-stack">{home}</View>;
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const renderGate = (restored?: JsonMap | null) =>
-  renderWithProviders(
-    <SessionProvider restored={restored}>
-      <SessionGate />
-    </SessionProvider>,
-    { routeName: 'Gate' },
+  render(
+    <AppProviders initialMetrics={metrics}>
+      <NavigationContainer>
+        <SessionProvider restored={restored}>
+          <SessionGate signedInStack={signedInStack} />
+        </SessionProvider>
+      </NavigationContainer>
+    </AppProviders>,
   );
+
+const inStack = () => within(screen.getByTestId('signed-in-stack'));
 
 // The texts drawn for the patient: a screen prepared out of sight is in the tree, not on show.
 function shownTexts(): string[] {
@@ -91,6 +105,7 @@ describe('restoring the session', () => {
 
     await act(async () => accept({ nome: 'Ana' }));
     expect(shownTexts()).toEqual(['home of Ana', 'sign out']);
+    expect(inStack().getByText('home of Ana')).toBeOnTheScreen();
   });
 
   test('the login screen is drawn out of sight while the portal is asked, then shown as it is', async () => {
@@ -132,13 +147,15 @@ describe('restoring the session', () => {
     api.me.mockRejectedValue(portalFailure401());
     renderGate();
     await loginShown(1);
+    expect(screen.queryByTestId('signed-in-stack')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
-    expect(screen.getByText('home of Paciente 1')).toBeOnTheScreen();
+    expect(inStack().getByText('home of Paciente 1')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'sign out' }));
-    expect(shownTexts()).toContain('login 2');
+    expect(shownTexts()).toEqual(['login 2', 'sign in']);
+    expect(screen.queryByTestId('signed-in-stack')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
-    expect(screen.getByText('home of Paciente 2')).toBeOnTheScreen();
+    expect(inStack().getByText('home of Paciente 2')).toBeOnTheScreen();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Activity } from 'react';
+import { Activity, type ReactElement, type ReactNode } from 'react';
 
 import { useSession } from './session';
 import { HomeScreen } from './signedInLoader';
@@ -6,8 +6,16 @@ import { useUpdateCheck } from './updateCheck/useUpdateCheck';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { WaitingScreen } from '../ui/WaitingScreen';
 
-/** The root screen: waits for the session, then shows login or home in place. */
-export function SessionGate() {
+type Props = {
+  /** What draws home, once a patient is signed in, with the screens pushed over it. */
+  signedInStack: (home: ReactElement) => ReactNode;
+};
+
+/**
+ * The app's root for its whole run: waits for the session, then shows login or, in the stack of
+ * signed-in screens, home in place. The update check runs once a run, whoever signs in or out.
+ */
+export function SessionGate({ signedInStack }: Props) {
   const session = useSession();
   const updateDialog = useUpdateCheck(session.status !== 'restoring');
 
@@ -15,7 +23,7 @@ export function SessionGate() {
   if (session.status === 'restoring') {
     content = <WaitingScreen testID="session-waiting" />;
   } else if (session.status === 'signedIn') {
-    content = <HomeScreen patient={session.patient} onSignedOut={session.signOut} />;
+    content = signedInStack(<HomeScreen patient={session.patient} onSignedOut={session.signOut} />);
   }
 
   // While the portal is asked, the login screen is drawn out of sight in idle time, so showing it

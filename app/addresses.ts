@@ -46,10 +46,12 @@ export function screensAt(path: string, table: PushedScreens): AddressedScreen[]
   return screens;
 }
 
-// The gate keeps one key through every state an address or the history brings, so it is never
-// drawn afresh: a second gate would set the portal client up again, which fails, and wait for
-// good.
-const GATE_KEY = 'gate';
+/**
+ * The key of the stack's root, where home is: one key through every state an address or the
+ * history brings, so home is never drawn afresh under a second key, fetching everything again
+ * and losing the patient's place.
+ */
+export const GATE_KEY = 'gate';
 
 /** The stack an address stands for: the gate with the screens it names on top. */
 export const stateFor = (screens: AddressedScreen[]): AddressState =>
@@ -83,9 +85,9 @@ const cameBack =
  *
  * The page's first address opens the gate alone; it is handed out once by `takeOpenedAddress`,
  * which the app asks for when it knows the session, and its screens open once a patient is
- * signed in, so an address never opens a screen before that. Any later address opens its screens on top of the gate, which the
- * navigator drops while nobody is signed in, since their routes only exist with a session. The
- * thread's subject stays out of the address.
+ * signed in, so an address never opens a screen before that. Any later address opens its
+ * screens on top of the gate; the stack, and with it the linking, is there only while a patient
+ * is signed in (see `useAddressesWhileSignedIn`). The thread's subject stays out of the address.
  */
 export function addressLinking(table: () => PushedScreens | undefined) {
   let openedAt: string | null | undefined;

@@ -2,6 +2,7 @@ import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { NewConversationDialog } from '../screens/conversations/NewConversationDialog';
@@ -20,6 +21,17 @@ import { pressSystemBack } from '../testing/systemBack';
 import { theme } from '../ui/theme';
 import { WrapButton } from '../ui/WrapButton';
 import { UpdateDialog } from './updateCheck/UpdateDialog';
+import VendaralApp from './VendaralApp';
+import { PortalFailure } from '../portal';
+
+jest.mock('../platform/updateCheckSetting', () => ({ updateCheckEnabled: () => false }));
+// The insets a phone's native side hands over at start.
+jest.mock('../ui/windowMetrics', () => ({
+  windowMetricsAtStart: () => ({
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }),
+}));
 
 const api = fakePortalForEachTest();
 const focus = watchScreenReaderFocusForEachTest();
@@ -117,4 +129,36 @@ test('the system back gives the screen reader back to the control that opened th
   endTransition();
   expect(focus.moves()).toHaveLength(1);
   expect(focus.moves()[0]).toBe(bell);
+});
+
+test('the system back leaves the login and home to the system, and closes a screen pushed over home', async () => {
+  api.initialize.mockResolvedValue();
+  api.me.mockRejectedValue(new PortalFailure('badResponse', { status: 401, body: {} }));
+  api.signIn.mockResolvedValue({ nome: 'Ana' });
+  api.exams.mockResolvedValue([]);
+  api.unreadNotifications.mockResolvedValue(0);
+  api.notifications.mockResolvedValue([]);
+  const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  render(<VendaralApp />);
+  await settle();
+  pressSystemBack();
+  expect(leave).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByLabelText('CPF'), '11111111111');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await settle();
+  fireEvent.press(screen.getByLabelText('Notificações'));
+  await settle();
+  expect(screen.getByText('Você não tem notificações.')).toBeOnTheScreen();
+  pressSystemBack();
+  await settle();
+  expect(screen.queryByText('Você não tem notificações.')).toBeNull();
+  expect(screen.getByText('Como podemos ajudar você hoje?')).toBeOnTheScreen();
+  expect(leave).toHaveBeenCalledTimes(1);
+
+  pressSystemBack();
+  expect(leave).toHaveBeenCalledTimes(2);
+  leave.mockRestore();
 });

@@ -158,4 +158,37 @@ describe("the browser's history", () => {
     await page.waitForTimeout(500);
     await heading(page, 'Meu cadastro').waitFor({ state: 'hidden' });
   });
+
+  test('after a sign-out the history shows only the login, and a reload there opens nothing', async () => {
+    const page = await openHomeSignedIn(browser, patient);
+    await page.getByRole('button', { name: /^Notificações/ }).click();
+    await heading(page, 'Notificações').waitFor();
+    await page.goBack();
+    await greeting(page).waitFor();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+
+    // Forward reaches the entry of the screen that was open: still the login, at the app's page.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await heading(page, 'Notificações').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    expect(path(page)).toBe('/');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    expect(path(page)).toBe('/');
+
+    // The next patient signing in after a reload gets home, not the screen the history named.
+    await page.goForward();
+    await page.waitForTimeout(300);
+    await page.reload();
+    await page.getByRole('textbox', { name: 'CPF' }).fill(patient.cpf);
+    await page.getByRole('textbox', { name: 'Senha' }).fill(patient.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await greeting(page).waitFor();
+    await page.waitForTimeout(500);
+    await heading(page, 'Notificações').waitFor({ state: 'hidden' });
+    expect(path(page)).toBe('/');
+  });
 });
