@@ -1,4 +1,4 @@
-import { baseUrl, useBrowser } from './harness';
+import { baseUrl, eventually, useBrowser } from './harness';
 
 describe('the web app', () => {
   const browser = useBrowser();
@@ -15,6 +15,27 @@ describe('the web app', () => {
     expect((await sessionCheck).url()).toBe(`${baseUrl()}/api/v1/me`);
     await expect(page.getByRole('button', { name: 'Entrar' }).isVisible()).resolves.toBe(true);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('asks for the session while its code is still on the way, and asks only once', async () => {
+    const { page } = browser;
+    const sessionChecks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/me')) sessionChecks.push(request.url());
+    });
+    let release = () => undefined as void;
+    const codeHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/main-*.js', async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await eventually(async () => sessionChecks.length, 1);
+    release();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
+    // The app's own request took the answer already fetched rather than going out again.
+    await page.waitForTimeout(500);
+    expect(sessionChecks).toEqual([`${baseUrl()}/api/v1/me`]);
   });
 
   it("draws the sign-in inside a phone's safe area from its first frame, with no second drawing", async () => {

@@ -2,8 +2,10 @@ import type { SignedOutMarkService } from './contracts';
 
 // The browser keeps the portal's session cookie when the logout request fails (offline), and
 // only the portal can expire it; the page remembers the sign-out instead. A browser that refuses
-// page storage keeps nothing, and the cookie decides as before.
-const KEY = 'vendaral.signedOut';
+// page storage keeps nothing, and the cookie decides as before. The page's own early session check
+// (scripts/webDelivery.ts) reads the same key.
+export const SIGNED_OUT_KEY = 'vendaral.signedOut';
+const KEY = SIGNED_OUT_KEY;
 
 export const signedOutMark = {
   isSet() {

@@ -179,7 +179,9 @@ export async function buildWeb(
     throw new Error(`expo export in ${projectRoot} failed (exit ${code})${log ? `:\n${log}` : ''}`);
   }
   if (platform === 'web') {
-    if (projectRoot === repoRoot) await dressPage(outDir, path.join(repoRoot, logoAsset));
+    if (projectRoot === repoRoot) {
+      await dressPage(outDir, path.join(repoRoot, logoAsset), apiBaseUrl);
+    }
     await precompress(outDir);
   }
   writeFileSync(path.join(outDir, stampName), stamp);

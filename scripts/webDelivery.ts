@@ -3,6 +3,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { SIGNED_OUT_KEY } from '../platform/signedOutMark.web';
+import { baseUrlFrom, isConfigured, joinUrl } from '../portal/url';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -43,17 +46,37 @@ export async function precompress(dir: string): Promise<void> {
 const splashElement = /<div id="splash"([^>]*)><\/div>/;
 
 /**
- * Puts the logo into the exported index.html's splash, inline, so the page's first paint already
- * shows it without another round trip.
+ * The page's own start of the session check: it asks the browser to fetch "/me" as the page is
+ * read, with the cookies, so the answer is in by the time the app's code has run and asks for it
+ * (the app's request takes the fetched answer rather than going out again: same address, same
+ * credentials). On a slow link that is one round trip less before the login or home. Skipped
+ * after "Sair", as the app itself then asks nothing, and without a portal address.
  */
-export async function dressPage(dir: string, logoFile: string): Promise<void> {
+export function sessionCheckScript(apiBaseUrl: string): string {
+  if (!isConfigured(apiBaseUrl)) return '';
+  const me = joinUrl(baseUrlFrom(apiBaseUrl), '/me');
+  const code =
+    `var m=null;try{m=localStorage.getItem(${JSON.stringify(SIGNED_OUT_KEY)})}catch(e){}` +
+    `if(m===null){var l=document.createElement("link");l.rel="preload";l.as="fetch";` +
+    `l.crossOrigin="use-credentials";l.href=${JSON.stringify(me)};document.head.appendChild(l)}`;
+  // In a function of its own, so the page's globals stay as they were.
+  return `<script>(function(){${code}})()</script>`;
+}
+
+/**
+ * Puts the logo into the exported index.html's splash, inline, so the page's first paint already
+ * shows it without another round trip, and the early session check into its head.
+ */
+export async function dressPage(dir: string, logoFile: string, apiBaseUrl = ''): Promise<void> {
   const indexFile = path.join(dir, 'index.html');
   const html = await readFile(indexFile, 'utf8');
   const logo = (await readFile(logoFile)).toString('base64');
-  const dressed = html.replace(
-    splashElement,
-    (_whole, attributes: string) =>
-      `<div id="splash"${attributes}><img alt="" src="data:image/png;base64,${logo}"></div>`,
-  );
+  const dressed = html
+    .replace(
+      splashElement,
+      (_whole, attributes: string) =>
+        `<div id="splash"${attributes}><img alt="" src="data:image/png;base64,${logo}"></div>`,
+    )
+    .replace('</head>', () => `${sessionCheckScript(apiBaseUrl)}</head>`);
   await writeFile(indexFile, dressed);
 }
