@@ -5,26 +5,25 @@ import type { SignedOutMarkService } from './contracts';
 // page storage keeps nothing, and the cookie decides as before. The page's own early session check
 // (scripts/webDelivery.ts) reads the same key.
 export const SIGNED_OUT_KEY = 'vendaral.signedOut';
-const KEY = SIGNED_OUT_KEY;
 
 export const signedOutMark = {
   isSet() {
     try {
-      return localStorage.getItem(KEY) !== null;
+      return localStorage.getItem(SIGNED_OUT_KEY) !== null;
     } catch {
       return false;
     }
   },
   set() {
     try {
-      localStorage.setItem(KEY, '1');
+      localStorage.setItem(SIGNED_OUT_KEY, '1');
     } catch {
       // See above.
     }
   },
   clear() {
     try {
-      localStorage.removeItem(KEY);
+      localStorage.removeItem(SIGNED_OUT_KEY);
     } catch {
       // See above.
     }
